@@ -1,0 +1,8 @@
+/** The device's persistent key-value store of texts. */
+export interface StoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Merges a JSON record text into the stored record. */
+  mergeItem(key: string, value: string): Promise<void>;
+}
