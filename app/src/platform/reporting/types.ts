@@ -6,7 +6,13 @@ export interface ReportedUser {
 }
 
 export type UsageEvent =
-  | { kind: 'contentView'; name: string; type: string; id: string; attributes?: Record<string, string> }
+  | {
+      kind: 'contentView';
+      name: string;
+      type: string;
+      id: string;
+      attributes?: Record<string, string>;
+    }
   | { kind: 'invite'; method: string; attributes?: Record<string, string> }
   | { kind: 'share'; method: string; contentName: string; contentType: string; contentId: string }
   | { kind: 'login'; method: string; success: boolean; attributes?: Record<string, string> };
