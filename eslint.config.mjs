@@ -48,6 +48,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/public/sw.js'],
+    languageOptions: { globals: { self: 'readonly', caches: 'readonly' } },
+  },
+  {
     files: ['**/*.cjs', 'app/*.js', 'app/jest.setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

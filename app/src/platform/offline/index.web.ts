@@ -1,0 +1,12 @@
+import type { OfflinePort } from './types';
+
+export const offline: OfflinePort = {
+  keepAppAvailableOffline() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    // Only a served build has the worker; the development server does not.
+    if (process.env.NODE_ENV !== 'production') return;
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn('The offline cache could not be installed', error);
+    });
+  },
+};

@@ -1,0 +1,56 @@
+// `npm test`: every check and every test suite, in order; stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const steps = [
+  { name: 'lint', cwd: root, args: ['eslint', '.'] },
+  { name: 'format', cwd: root, args: ['prettier', '--check', '.'] },
+  { name: 'typecheck protocol', cwd: root, args: ['tsc', '-p', 'protocol/tsconfig.json'] },
+  { name: 'typecheck backend', cwd: root, args: ['tsc', '-p', 'backend/tsconfig.json'] },
+  { name: 'typecheck app', cwd: root, args: ['tsc', '-p', 'app/tsconfig.json'] },
+  { name: 'typecheck e2e', cwd: root, args: ['tsc', '-p', 'e2e/tsconfig.json'] },
+  { name: 'app tests', cwd: join(root, 'app'), args: ['jest', '--ci'] },
+  {
+    name: 'backend tests (SQLite)',
+    cwd: join(root, 'backend'),
+    args: ['vitest', 'run'],
+    env: { TEST_DB: 'sqlite' },
+  },
+];
+
+if (process.env.TEST_DATABASE_URL) {
+  steps.push({
+    name: 'backend tests (PostgreSQL)',
+    cwd: join(root, 'backend'),
+    args: ['vitest', 'run'],
+    env: { TEST_DB: 'postgres' },
+  });
+} else {
+  console.log('[test] TEST_DATABASE_URL is not set: the backend tests run on SQLite only.');
+}
+
+steps.push({ name: 'browser tests', cwd: join(root, 'e2e'), args: ['playwright', 'test'] });
+
+const only = process.argv.slice(2);
+const chosen = only.length ? steps.filter((s) => only.some((o) => s.name.includes(o))) : steps;
+
+for (const step of chosen) {
+  console.log(`\n[test] ${step.name}`);
+  const started = Date.now();
+  const result = spawnSync(npx, step.args, {
+    cwd: step.cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...step.env },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n[test] ${step.name} FAILED after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`[test] ${step.name} ok (${seconds} s)`);
+}
+console.log(`\n[test] all ${chosen.length} steps ok`);

@@ -1,0 +1,74 @@
+// Builds the web app into app/dist when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+export const webRoot = join(app, 'dist');
+
+const sources = [
+  join(app, 'index.ts'),
+  join(app, 'app.json'),
+  join(app, 'package.json'),
+  join(app, 'src'),
+  join(root, 'protocol', 'src'),
+  join(root, 'package-lock.json'),
+];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+export function webBuildIsStale() {
+  const index = join(webRoot, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return sources.some((source) => newest(source) > built);
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  if (!force && !webBuildIsStale()) return;
+  console.log('[web] building the web app (about 15 s)');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
+  writePrecacheList();
+}
+
+// The offline cache of the web app (public/sw.js) keeps every file listed here.
+function writePrecacheList() {
+  const files = [];
+  const walk = (dir, prefix) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) walk(join(dir, entry.name), path);
+      else if (!['/sw.js', '/precache.json', '/metadata.json', '/index.html'].includes(path))
+        files.push(encodeURI(path));
+    }
+  };
+  walk(webRoot, '');
+  writeFileSync(join(webRoot, 'precache.json'), JSON.stringify(['/', ...files.sort()]));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    ensureWebBuild({ force: process.argv.includes('--force') });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
