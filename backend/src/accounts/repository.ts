@@ -1,0 +1,93 @@
+// Account rows. Every function takes the database or a transaction first.
+import type { Selectable } from 'kysely';
+
+import type { AccountTable, Db } from '../db/schema.js';
+
+export type Account = Selectable<AccountTable>;
+
+/** What a player starts with. */
+export const NEW_ACCOUNT = { totalPoints: 50, level: 1, rank: 'Apprendista' } as const;
+
+export async function findAccountByIdentifier(db: Db, identifier: string): Promise<Account | null> {
+  const row = await db
+    .selectFrom('account')
+    .selectAll()
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * The account of this device, created when the device is new. Safe under
+ * concurrent first calls: the unique identifier lets exactly one insert
+ * through and the others read the row it made.
+ */
+export async function findOrCreateAccount(
+  db: Db,
+  identifier: string,
+  now: number = Date.now(),
+): Promise<{ account: Account; created: boolean }> {
+  const inserted = await db
+    .insertInto('account')
+    .values({
+      identifier,
+      total_points: NEW_ACCOUNT.totalPoints,
+      level: NEW_ACCOUNT.level,
+      rank: NEW_ACCOUNT.rank,
+      flag_email_verified: 0,
+      flag_phone_verified: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('identifier').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted) return { account: inserted, created: true };
+  const existing = await findAccountByIdentifier(db, identifier);
+  if (!existing) throw new Error('Account vanished between insert and select');
+  return { account: existing, created: false };
+}
+
+/** The account's members that a profile upload sets. */
+export interface ProfileFields {
+  nickname: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  location: string | null;
+  phone: string | null;
+  birthDate: string | null;
+  flagPhoneVerified: number;
+  totalPoints: number;
+  level: number;
+  rank: string;
+  appProfile: string;
+}
+
+export async function updateProfileFields(
+  db: Db,
+  accountId: number,
+  fields: ProfileFields,
+  now: number = Date.now(),
+): Promise<Account> {
+  return db
+    .updateTable('account')
+    .set({
+      nickname: fields.nickname,
+      first_name: fields.firstName,
+      last_name: fields.lastName,
+      email: fields.email,
+      location: fields.location,
+      phone: fields.phone,
+      birth_date: fields.birthDate,
+      flag_phone_verified: fields.flagPhoneVerified,
+      total_points: fields.totalPoints,
+      level: fields.level,
+      rank: fields.rank,
+      app_profile: fields.appProfile,
+      updated_at: now,
+    })
+    .where('id', '=', accountId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,47 @@
+// Applies an uploaded profile to the account.
+import type { ProfileUploadAnswer } from '@quorumia/protocol';
+
+import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
+import { phoneAfterUpload } from './phone.js';
+import { storableProfile, type UploadedProfile } from './profile.js';
+import { findOrCreateAccount, updateProfileFields } from './repository.js';
+import { serverStats } from './stats.js';
+
+export async function uploadProfile(
+  db: Db,
+  identifier: string,
+  profile: UploadedProfile,
+): Promise<ProfileUploadAnswer> {
+  const stored = storableProfile(profile);
+  const info = profile.userInfo;
+  const account = await writeTransaction(db, async (trx) => {
+    // Read inside the transaction: the phone flag depends on the stored phone.
+    const { account: current } = await findOrCreateAccount(trx, identifier);
+    const phone = phoneAfterUpload(
+      { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
+      info.phone ?? null,
+    );
+    return updateProfileFields(trx, current.id, {
+      nickname: info.nickname ?? null,
+      firstName: info.firstName ?? null,
+      lastName: info.lastName ?? null,
+      email: info.email ?? null,
+      location: info.location ?? null,
+      phone: phone.phone,
+      birthDate: info.birthDate ?? null,
+      flagPhoneVerified: phone.flagPhoneVerified,
+      totalPoints: profile.points,
+      level: profile.level,
+      rank: profile.rank,
+      appProfile: JSON.stringify(stored),
+    });
+  });
+  const stats = await serverStats(db, account.id, profile.stats ?? {});
+  return {
+    flagEmailVerified: account.flag_email_verified,
+    flagPhoneVerified: account.flag_phone_verified,
+    phone: account.phone,
+    appProfile: JSON.stringify({ ...stored, stats }),
+  };
+}

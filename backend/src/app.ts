@@ -1,0 +1,52 @@
+// The game server as a Fastify instance, built without listening so tests can
+// call it with inject. Plugins load in order: settings, database, forms,
+// identification, routes, then the web app that answers whatever is left.
+import multipart from '@fastify/multipart';
+import { IDENTIFIER_HEADER } from '@quorumia/protocol';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Db } from './db/schema.js';
+import { FORM_LIMITS } from './form.js';
+import { databasePlugin } from './plugins/database.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { identifierPlugin } from './plugins/identifier.js';
+import { settingsPlugin } from './plugins/settings.js';
+import { webPlugin } from './plugins/web.js';
+import { accountRoutes } from './routes/accounts.js';
+import { questionRoutes } from './routes/questions.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  settings: Settings;
+  /** An open, migrated database; the caller closes it after the app. */
+  db: Db;
+}
+
+export async function buildApp({ settings, db }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // The identifier is the player's only credential.
+      redact: [`req.headers.${IDENTIFIER_HEADER}`, `headers.${IDENTIFIER_HEADER}`],
+    },
+    // Form bodies are read by the multipart parser only; JSON bodies stay small.
+    bodyLimit: 1024 * 1024,
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(settingsPlugin, { settings });
+  await app.register(databasePlugin, { db });
+  await app.register(multipart, { limits: FORM_LIMITS });
+  await app.register(identifierPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(questionRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(webPlugin, { webRoot: settings.webRoot });
+  return app;
+}

@@ -1,0 +1,31 @@
+// The tables as Kysely sees them. Times are epoch milliseconds and flags 0/1
+// on both dialects, since SQLite binds neither Dates nor booleans.
+import type { Generated, Kysely } from 'kysely';
+
+export interface AccountTable {
+  id: Generated<number>;
+  /** The device identifier: the player's only credential. */
+  identifier: string;
+  nickname: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  location: string | null;
+  phone: string | null;
+  birth_date: string | null;
+  flag_email_verified: number;
+  flag_phone_verified: number;
+  total_points: number;
+  level: number;
+  rank: string;
+  /** JSON text of the last uploaded profile, secrets removed. */
+  app_profile: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Database {
+  account: AccountTable;
+}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,46 @@
+// Reads a multipart form of text fields. Calls take small text forms only:
+// a file part is refused, and an oversized field fails instead of being cut.
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError, badRequest } from './http-error.js';
+
+/** Limits handed to the multipart parser. */
+export const FORM_LIMITS = {
+  fieldSize: 64 * 1024,
+  fields: 20,
+  fieldNameSize: 100,
+  // One file is let through so it can be refused with a clear message.
+  files: 1,
+  fileSize: 1,
+  parts: 21,
+  headerPairs: 50,
+};
+
+export async function readTextFields(request: FastifyRequest): Promise<Map<string, string>> {
+  if (!request.isMultipart()) {
+    throw badRequest('The body must be a multipart form (multipart/form-data)');
+  }
+  const fields = new Map<string, string>();
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
+    }
+    if (part.valueTruncated) {
+      throw new HttpError(
+        413,
+        `Field ${part.fieldname} is longer than ${FORM_LIMITS.fieldSize} bytes`,
+      );
+    }
+    // A part declared as application/json arrives already parsed.
+    const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+    fields.set(part.fieldname, value);
+  }
+  return fields;
+}
+
+export function requiredField(fields: Map<string, string>, name: string): string {
+  const value = fields.get(name);
+  if (value === undefined) throw badRequest(`The form field ${name} is missing`);
+  return value;
+}

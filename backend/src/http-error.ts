@@ -1,0 +1,13 @@
+// An error that is the client's fault; Fastify answers with its status and
+// the central error handler shapes the body.
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);

@@ -1,0 +1,57 @@
+// Starts the game server: settings, database, migrations, then listen.
+import { buildApp } from './app.js';
+import { connectDatabase, databaseTarget } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { type Settings, SettingsError, loadSettings } from './settings.js';
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const settings = settingsOrExit();
+const db = connectDatabase(databaseTarget(settings));
+try {
+  await migrateToLatest(db);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  await db.destroy();
+  process.exit(1);
+}
+
+const app = await buildApp({ settings, db });
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  });
+}
+
+try {
+  // Fastify logs the address it listens on.
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not listen');
+  await db.destroy();
+  process.exit(1);
+}
