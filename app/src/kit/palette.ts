@@ -1,0 +1,29 @@
+// The app's named colours: screens use these names, never a colour literal.
+export const palette = {
+  bgDark: '#42484D',
+  bgLight: '#ECF0F1',
+  lightText: 'rgb(236, 240, 241)',
+  darkText: 'rgb(66, 72, 77)',
+  accentColor: '#F85D47',
+  positiveColor: '#49C279',
+  positiveLightColor: '#D2EECE',
+  negativeColor: '#F85D47',
+} as const;
+
+export type PaletteName = keyof typeof palette;
+
+const HEX_COLOR = /^#[0-9a-f]{6}$/i;
+
+/**
+ * Darkens (negative percent) or lightens (positive) a #RRGGBB colour.
+ * Fractions are dropped, never rounded, so shades match the artwork exactly.
+ */
+export function shadeColor(color: string, percent: number): string {
+  if (!HEX_COLOR.test(color)) throw new TypeError(`Not a #RRGGBB colour: ${color}`);
+  const shaded = [1, 3, 5].map((start) => {
+    const component = parseInt(color.slice(start, start + 2), 16);
+    const value = Math.min(255, Math.max(0, Math.trunc((component * (100 + percent)) / 100)));
+    return value.toString(16).padStart(2, '0');
+  });
+  return `#${shaded.join('')}`;
+}
