@@ -5,6 +5,14 @@ import type { ImageSourcePropType } from 'react-native';
 const sources = {
   offline: require('./offline.png'),
   dark_clouds: require('./dark_clouds.png'),
+  home_apprendista: require('./home_apprendista.png'),
+  home_professore: require('./home_professore.png'),
+  home_esperto: require('./home_esperto.png'),
+  home_level_professore: require('./home_level_professore.png'),
+  home_level_esperto: require('./home_level_esperto.png'),
+  menu_apprendista: require('./menu_apprendista.png'),
+  menu_professore: require('./menu_professore.png'),
+  menu_esperto: require('./menu_esperto.png'),
 };
 
 export type ImageName = keyof typeof sources;
