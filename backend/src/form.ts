@@ -21,20 +21,29 @@ export async function readTextFields(request: FastifyRequest): Promise<Map<strin
     throw badRequest('The body must be a multipart form (multipart/form-data)');
   }
   const fields = new Map<string, string>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
+      }
+      if (part.valueTruncated) {
+        throw new HttpError(
+          413,
+          `Field ${part.fieldname} is longer than ${FORM_LIMITS.fieldSize} bytes`,
+        );
+      }
+      // A part declared as application/json arrives already parsed.
+      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      fields.set(part.fieldname, value);
     }
-    if (part.valueTruncated) {
-      throw new HttpError(
-        413,
-        `Field ${part.fieldname} is longer than ${FORM_LIMITS.fieldSize} bytes`,
-      );
+  } catch (error) {
+    // The parser's own errors carry a status; busboy's complaints about a
+    // broken body (no boundary, cut short) do not, and are the client's fault.
+    if (error instanceof Error && !('statusCode' in error)) {
+      throw badRequest(`Malformed multipart form: ${error.message}`);
     }
-    // A part declared as application/json arrives already parsed.
-    const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-    fields.set(part.fieldname, value);
+    throw error;
   }
   return fields;
 }

@@ -10,8 +10,10 @@ export function errorBody(statusCode: number, message: string): ErrorBody {
   return { error: STATUS_CODES[statusCode] ?? 'Error', message, statusCode };
 }
 
-// Errors that @fastify/multipart raises for a body that is not what we take.
+// Errors of Fastify's body parsing and of @fastify/multipart, reworded, and
+// with 400 where the only fault is a body that is not the form we take.
 const CLIENT_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Unsupported content type: calls take multipart forms'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [
     400,
     'The body must be a multipart form (multipart/form-data)',
@@ -27,13 +29,8 @@ const CLIENT_CODES: Record<string, [number, string]> = {
 export const errorsPlugin = appWide(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error.code ? CLIENT_CODES[error.code] : undefined;
-    let status = known?.[0] ?? error.statusCode ?? 500;
-    let message = known?.[1] ?? error.message;
-    // busboy's own complaints about a broken body carry no status.
-    if (status >= 500 && /multipart|boundary/i.test(error.message)) {
-      status = 400;
-      message = `Malformed multipart form: ${error.message}`;
-    }
+    const status = known?.[0] ?? error.statusCode ?? 500;
+    const message = known?.[1] ?? error.message;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send(errorBody(500, 'Internal Server Error'));

@@ -1,6 +1,6 @@
 // Serves the app's web build at / and answers everything else that is not
 // found: JSON under /api/, the single-page app's index.html for page paths.
-import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 
@@ -20,6 +20,15 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
   const hashed = path.includes(`${sep}_expo${sep}`);
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+async function readIndex(webRoot: string): Promise<Buffer | null> {
+  try {
+    return await readFile(join(webRoot, INDEX));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
 }
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
@@ -47,9 +56,11 @@ export const webPlugin = appWide<{ webRoot: string }>(async (app, { webRoot }) =
     if (isApi(request.url) || !isRead || !isPagePath(request.url)) {
       return reply.status(404).send(notFound);
     }
-    if (!existsSync(join(webRoot, INDEX))) {
+    // Read on each request: a build made while the server runs is picked up.
+    const page = await readIndex(webRoot);
+    if (page === null) {
       return reply.status(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
-    return reply.sendFile(INDEX);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   });
 });
