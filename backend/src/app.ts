@@ -20,14 +20,20 @@ export interface AppOptions {
   settings: Settings;
   /** An open, migrated database; the caller closes it after the app. */
   db: Db;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ settings, db }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // The identifier is the player's only credential.
-      redact: [`req.headers.${IDENTIFIER_HEADER}`, `headers.${IDENTIFIER_HEADER}`],
+      // The identifier is the player's only credential. The multipart parser
+      // logs the request headers it hands to busboy at trace level.
+      redact: ['req.headers', 'headers', 'busboyOptions.headers'].map(
+        (path) => `${path}.${IDENTIFIER_HEADER}`,
+      ),
+      ...(logStream ? { stream: logStream } : {}),
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
     bodyLimit: 1024 * 1024,

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { buildApp } from '../src/app.js';
+import { type TestDatabase, createTestDatabase, multipartForm, testSettings } from './helper.js';
+
+let database: TestDatabase;
+const lines: string[] = [];
+let app: Awaited<ReturnType<typeof buildApp>>;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  app = await buildApp({
+    settings: testSettings({ LOG_LEVEL: 'trace' }),
+    db: database.db,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  app.get('/api/broken', async () => {
+    throw new Error('secret detail of a server fault');
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await database?.close();
+});
+
+it('hides the details of a server fault from the client and logs them', async () => {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/broken',
+    headers: { identifier: 'device-500' },
+  });
+  expect(response.statusCode).toBe(500);
+  expect(response.json()).toEqual({
+    error: 'Internal Server Error',
+    message: 'Internal Server Error',
+    statusCode: 500,
+  });
+  expect(lines.join('')).toContain('secret detail of a server fault');
+});
+
+it('logs neither the identifier nor the form body', async () => {
+  const form = multipartForm([{ name: 'userInfo', value: '{"rank":"form-body-marker"}' }]);
+  for (const headers of [{}, form.headers]) {
+    await app.inject({
+      method: 'POST',
+      url: '/api/userInfo',
+      headers: { ...headers, identifier: 'device-credential-marker' },
+      payload: form.payload,
+    });
+  }
+  const log = lines.join('');
+  expect(log).toContain('request refused');
+  expect(log).not.toContain('device-credential-marker');
+  expect(log).not.toContain('form-body-marker');
+});
