@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 
 import type { AccountTable, Db } from '../db/schema.js';
+import { isSqlite } from '../db/transaction.js';
 
 export type Account = Selectable<AccountTable>;
 
@@ -46,6 +47,20 @@ export async function findOrCreateAccount(
   const existing = await findAccountByIdentifier(db, identifier);
   if (!existing) throw new Error('Account vanished between insert and select');
   return { account: existing, created: false };
+}
+
+/**
+ * Reads the account inside a write transaction and keeps others from changing
+ * it until the transaction ends. SQLite needs no row lock: the transaction's
+ * BEGIN IMMEDIATE already holds the whole database.
+ */
+export async function lockAccount(trx: Db, accountId: number): Promise<Account> {
+  return trx
+    .selectFrom('account')
+    .selectAll()
+    .where('id', '=', accountId)
+    .$if(!isSqlite(trx), (query) => query.forUpdate())
+    .executeTakeFirstOrThrow();
 }
 
 /** The account's members that a profile upload sets. */

@@ -5,7 +5,7 @@ import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { phoneAfterUpload } from './phone.js';
 import { storableProfile, type UploadedProfile } from './profile.js';
-import { findOrCreateAccount, updateProfileFields } from './repository.js';
+import { findOrCreateAccount, lockAccount, updateProfileFields } from './repository.js';
 import { serverStats } from './stats.js';
 
 export async function uploadProfile(
@@ -16,8 +16,9 @@ export async function uploadProfile(
   const stored = storableProfile(profile);
   const info = profile.userInfo;
   const account = await writeTransaction(db, async (trx) => {
-    // Read inside the transaction: the phone flag depends on the stored phone.
-    const { account: current } = await findOrCreateAccount(trx, identifier);
+    // The phone flag depends on the stored phone: read it under the lock.
+    const { account: created } = await findOrCreateAccount(trx, identifier);
+    const current = await lockAccount(trx, created.id);
     const phone = phoneAfterUpload(
       { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
       info.phone ?? null,
