@@ -24,7 +24,7 @@ export async function migrateToLatest<DB>(
     }).migrateToLatest();
 
   let outcome: MigrationResultSet;
-  if (isSqlite(db as Kysely<unknown>)) {
+  if (isSqlite(db)) {
     outcome = await writeTransaction(db, async (trx) => {
       const result = await run(trx);
       // Throwing rolls back the migration that failed half-way.

@@ -1,7 +1,7 @@
 // Write transactions that work the same on both dialects.
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
 
-export function isSqlite(db: Kysely<unknown>): boolean {
+export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
@@ -16,7 +16,7 @@ export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
-  if (!isSqlite(db as Kysely<unknown>)) return db.transaction().execute(work);
+  if (!isSqlite(db)) return db.transaction().execute(work);
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
     let result: T;
