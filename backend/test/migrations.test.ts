@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrationProvider } from '../src/db/migrations/index.js';
 import { type TestDatabase, createEmptyDatabase, migrationSchema } from './helper.js';
 
 const run = promisify(execFile);
@@ -25,7 +26,7 @@ it('migrates once when several servers start together', async () => {
   const applied = (await Promise.all(starts)).map(({ stdout }) => JSON.parse(stdout) as string[]);
   // One server applied every migration; the others found nothing to do.
   expect(applied.filter((names) => names.length > 0)).toHaveLength(1);
-  expect(applied.flat()).toEqual(['0001_account']);
+  expect(applied.flat()).toEqual(Object.keys(await migrationProvider.getMigrations()).sort());
 
   expect(await migrateToLatest(database.db, { schema: migrationSchema(database.target) })).toEqual(
     [],

@@ -24,8 +24,46 @@ export interface AccountTable {
   updated_at: number;
 }
 
+export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
+
+export interface QuestionTable {
+  id: Generated<number>;
+  seed_key: string | null;
+  description: string;
+  explanation: string;
+  topic: string | null;
+  author_id: number | null;
+  status: QuestionStatus;
+  approvals: Generated<number>;
+  rejections: Generated<number>;
+  author_notified: Generated<number>;
+  draw_key: number;
+  created_at: number;
+  approved_at: number | null;
+}
+
+export interface AnswerTable {
+  id: Generated<number>;
+  question_id: number;
+  /** 1 is the right answer. */
+  position: number;
+  description: string;
+  flag_right: number;
+  reason: Generated<string>;
+}
+
+export interface QuestionReviewTable {
+  question_id: number;
+  reviewer_id: number;
+  flag_approved: number;
+  created_at: number;
+}
+
 export interface Database {
   account: AccountTable;
+  question: QuestionTable;
+  answer: AnswerTable;
+  question_review: QuestionReviewTable;
 }
 
 export type Db = Kysely<Database>;
