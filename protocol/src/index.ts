@@ -159,3 +159,33 @@ export interface ApprovedQuestion {
   idQuestion: WireId;
   description: string;
 }
+
+/** Points of each award of one game. */
+export interface GameScoreAchievements {
+  bonusFast: number;
+  firstSingleGameWon: number;
+  firstMultiGameWon: number;
+  newLevel: number;
+  newRank: number;
+  recordGame: number;
+  recordPoints: number;
+  additionalPoints: number;
+  gameBonusPoints: number;
+}
+
+/** The player's score of one game, sent as the form field `gameScore`. */
+export interface GameScore {
+  idGame: number;
+  /** Seconds. */
+  totTime: number;
+  points: number;
+  credits: number;
+  rightAnswers: number;
+  answered: number;
+  /** Set by the server: the game beat the points record. */
+  bestPoint: boolean;
+  /** Set by the server: the game beat the game record. */
+  bestGame: boolean;
+  multiAlreadyCalculated: 0 | 1;
+  achievements: GameScoreAchievements;
+}

@@ -1,0 +1,54 @@
+import { Platform } from 'react-native';
+
+// Settings of the build. Expo inlines each `process.env.EXPO_PUBLIC_*` at build
+// time, so every one is read by its full literal name.
+// The Facebook app access token is a secret and stays on the game server.
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function webOrigin(): string | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null;
+}
+
+function serverUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVER_URL;
+  if (configured) return withTrailingSlash(configured);
+  // A served web build talks to the server it came from, wherever that is.
+  const origin = webOrigin();
+  if (origin) return `${origin}/api/`;
+  throw new Error('EXPO_PUBLIC_SERVER_URL is not set: the app does not know its game server');
+}
+
+function shareUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_FACEBOOK_SHARE_URL;
+  if (configured) return configured;
+  const origin = webOrigin();
+  return origin ? `${origin}/share` : '';
+}
+
+export const Config = {
+  /** Read when a request is built, so a build without it fails on its first call, not at load. */
+  get SERVER_URL(): string {
+    return serverUrl();
+  },
+  FB_SERVER: withTrailingSlash(
+    process.env.EXPO_PUBLIC_FB_SERVER || 'https://graph.facebook.com/v2.6/',
+  ),
+  FB_GETUSERINFO:
+    '?fields=birthday,first_name,last_name,email,hometown,gender,location,picture.width(320).height(320)&access_token=',
+  get FACEBOOK_SHARE_URL(): string {
+    return shareUrl();
+  },
+  ACTION_REJECTED: 'Rejected',
+  ACTION_FINISHED: 'Finished',
+  FACEBOOK_PERMISSIONS: [
+    'email',
+    'public_profile',
+    'user_friends',
+    'user_birthday',
+    'user_hometown',
+    'user_location',
+  ] as readonly string[],
+} as const;

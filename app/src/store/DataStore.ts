@@ -1,0 +1,317 @@
+import type {
+  Credentials,
+  GameScore,
+  Profile,
+  ProfileStats,
+  ProfileUploadAnswer,
+} from '@quorumia/protocol';
+
+import type { DevicePort } from '../platform/device/types';
+import type { FacebookPort } from '../platform/facebook/types';
+import type { ReportingPort } from '../platform/reporting/types';
+import type { StoragePort } from '../platform/storage/types';
+import {
+  createRetryPromiseOnFail,
+  type CallResult,
+  type RetryPromiseOnFail,
+  type Timers,
+} from '../server/retry';
+import type { ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
+import { defaultGameScore } from './gameScore';
+import { LocalStore } from './LocalStore';
+import * as rules from './profile';
+
+export const PROFILE_KEY = 'userProfile';
+
+export interface DataStoreDeps {
+  storage: StoragePort;
+  device: Pick<DevicePort, 'getDeviceIdentifier'>;
+  facebook: FacebookPort;
+  reporting: Pick<ReportingPort, 'reportIssue'>;
+  serverApi: ServerApi;
+  /** Hands an error nobody waits for to the global error handler. */
+  raiseToGlobalHandler(error: unknown): void;
+  now(): number;
+  timers: Timers;
+  /** A fresh random key for each retried call. */
+  newKey(): string;
+}
+
+const asNumber = (value: unknown) => Number(value);
+const isOne = (value: unknown) => Number(value) === 1;
+
+/** The player's state for the whole run, shared by every screen. */
+export class DataStore {
+  credentials: Partial<Credentials> = {};
+  facebookFriendsCached = false;
+  phoneContactsCached = false;
+  profile: Profile;
+  gameScore: GameScore;
+  game: Record<string, unknown> = {};
+
+  readonly retryPromiseOnFail: RetryPromiseOnFail;
+  private readonly localStore: LocalStore;
+  /** The stored Profile has been read and merged. */
+  private readonly profileLoaded: Promise<void>;
+  /** The device identifier is known to ServerApi: no request may leave before. */
+  private readonly serverReady: Promise<void>;
+  private updates: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
+  constructor(private readonly deps: DataStoreDeps) {
+    this.localStore = new LocalStore(deps.storage);
+    this.profile = rules.defaultProfile();
+    this.profileLoaded = this.loadStoredProfile();
+    this.gameScore = defaultGameScore();
+    this.serverReady = deps.device.getDeviceIdentifier().then((id) => deps.serverApi.load(id));
+    // The failure reaches every call that waits for the identifier; note it once here.
+    this.serverReady.catch((error: unknown) => deps.reporting.reportIssue(error));
+    const retry = createRetryPromiseOnFail(deps.serverApi, {
+      timers: deps.timers,
+      reportIssue: (error) => deps.reporting.reportIssue(error),
+      newKey: deps.newKey,
+    });
+    this.retryPromiseOnFail = async <K extends ServerCallName>(
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      return retry(name, ...args);
+    };
+  }
+
+  private async loadStoredProfile(): Promise<void> {
+    try {
+      const text = await this.localStore.getItem(PROFILE_KEY);
+      if (text !== null) rules.mergeJson(this.profile, JSON.parse(text));
+    } catch (error) {
+      // An unreadable copy leaves the defaults; the session call still brings the account.
+      this.deps.reporting.reportIssue(error);
+    }
+    this.notifyProfileChanged();
+    this.validateFacebookAccessToken();
+  }
+
+  // ----- change notices -----
+
+  /** Calls the listener after every change of the store; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Counts the changes; the Profile is changed in place, so this is what tells one state from the next. */
+  getVersion = (): number => this.changes;
+
+  /** For screens that changed the Profile in place. */
+  notifyProfileChanged(): void {
+    this.changes++;
+    for (const listener of this.listeners) listener();
+  }
+
+  // ----- persistence -----
+
+  private storeProfile(): void {
+    this.localStore
+      .setItem(PROFILE_KEY, rules.storedCopy(this.profile))
+      .catch((error: unknown) => this.deps.raiseToGlobalHandler(error));
+  }
+
+  private async storedProfile(): Promise<unknown> {
+    const text = await this.localStore.getItem(PROFILE_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      this.deps.reporting.reportIssue(error);
+      return null;
+    }
+  }
+
+  /** Lays the server's statistics, carried in the uploaded profile's JSON, over ours. */
+  private mergeServerStats(appProfile: unknown): void {
+    if (typeof appProfile !== 'string' || appProfile === '') return;
+    let uploaded: unknown;
+    try {
+      uploaded = JSON.parse(appProfile);
+    } catch (error) {
+      this.deps.reporting.reportIssue(error);
+      return;
+    }
+    if (rules.isRecord(uploaded) && rules.isRecord(uploaded.stats)) {
+      rules.mergeJson<ProfileStats>(this.profile.stats, uploaded.stats);
+    }
+  }
+
+  validateFacebookAccessToken(): Promise<void> {
+    return this.deps.facebook.getCurrentAccessToken().then(
+      (token) => {
+        if (token) this.profile.userInfo.facebook = { id: token.userID, token: token.accessToken };
+        else delete this.profile.userInfo.facebook;
+        this.notifyProfileChanged();
+      },
+      (error: unknown) => this.deps.reporting.reportIssue(error),
+    );
+  }
+
+  // ----- session -----
+
+  async fetchUserCredentials(): Promise<Profile> {
+    const account = await this.retryPromiseOnFail('checkAuthCredentials');
+    // The account is laid over the stored copy, never the other way round.
+    await this.profileLoaded;
+    const profile = this.profile;
+    const u = profile.userInfo;
+
+    this.credentials = account;
+    profile.idUser = asNumber(account.idUser);
+    profile.rank = account.rank;
+    profile.level = asNumber(account.level);
+    profile.points = asNumber(account.totalPoints);
+    u.nickname = account.nickname;
+
+    if (account.userInfo) {
+      const s = account.userInfo;
+      u.firstName = s.firstName;
+      u.lastName = s.lastName;
+      u.email = s.email;
+      u.location = s.location;
+      u.phone = s.phone;
+      u.birthDate = s.birthDate;
+      u.isEmailVerified = isOne(s.flagEmailVerified);
+      u.isPhoneVerified = isOne(s.flagPhoneVerified);
+    }
+
+    u.profileCompleted = rules.isProfileDataCompleted(u);
+    u.pointForEmailGained = rules.isEmailCompleted(u);
+    u.pointForFirstNameGained = rules.isFirstNameCompleted(u);
+    u.pointForLastNameGained = rules.isLastNameCompleted(u);
+    u.pointForLocationGained = rules.isLocationCompleted(u);
+    u.pointForBirthDateGained = rules.isBirthDateCompleted(u);
+    u.pointForPhoneGained = rules.isPhoneCompleted(u);
+
+    this.mergeServerStats(account.appProfile);
+
+    if (isOne(account.firstAccess)) {
+      profile.firstAccess = true;
+      profile.displayName = this.composeDisplayName();
+    } else {
+      profile.firstAccess = false;
+    }
+
+    this.storeProfile();
+    this.notifyProfileChanged();
+    return profile;
+  }
+
+  // ----- profile updates -----
+
+  /** Updates run one after the other, so each award check reads the copy the one before stored. */
+  updateProfile(profile?: Profile): Promise<ProfileUploadAnswer> {
+    const run = this.updates.then(() => this.runUpdate(profile));
+    // The queue only orders; each caller gets its own outcome through `run`.
+    this.updates = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runUpdate(given?: Profile): Promise<ProfileUploadAnswer> {
+    await this.profileLoaded;
+    if (given) this.profile = given;
+    const profile = this.profile;
+    const { stats } = profile;
+    profile.credits =
+      stats.singleGameWon + stats.multiGameWon + stats.contestGameWon + stats.ministerGameWon;
+    profile.displayName = this.composeDisplayName();
+
+    const extra = await this.userInfoSetAdditionalPoints();
+    profile.points += extra;
+    profile.level = this.calculateLevel(profile.points);
+    profile.rank = this.calculateRank(profile.level);
+
+    this.storeProfile();
+    this.notifyProfileChanged();
+
+    const data = await this.retryPromiseOnFail('updateProfileData', profile);
+    profile.userInfo.isEmailVerified = isOne(data?.flagEmailVerified);
+    profile.userInfo.isPhoneVerified = isOne(data?.flagPhoneVerified);
+    this.mergeServerStats(data?.appProfile);
+    this.notifyProfileChanged();
+    return data;
+  }
+
+  /** Points for personal data newly complete against the stored copy; 0 when nothing is stored. */
+  async userInfoSetAdditionalPoints(): Promise<number> {
+    const old = await this.storedProfile();
+    if (old === null) return 0;
+    return rules.additionalPoints(this.profile, old);
+  }
+
+  // ----- awards outside the quiz -----
+
+  /** Seven points once every 24 hours; the first check only records the time. */
+  giveSevenPointsIfFirstDayAccess(): boolean {
+    const now = this.deps.now();
+    const profile = this.profile;
+    const first = profile.lastDatTimeAccess === null;
+    if (profile.lastDatTimeAccess === null) profile.lastDatTimeAccess = now;
+    const due = now - profile.lastDatTimeAccess >= rules.DAY_MS;
+    if (due) {
+      profile.lastDatTimeAccess = now;
+      profile.points += rules.DAILY_ACCESS_POINTS;
+    }
+    if (first || due) this.notifyProfileChanged();
+    return due;
+  }
+
+  async givePointsIfUserQuestionApproved(): Promise<true> {
+    const approved = (await this.retryPromiseOnFail('fetchUserApprovedQuestionsToNotify')) ?? [];
+    const award = rules.APPROVED_QUESTION_POINTS * approved.length;
+    if (award !== 0) {
+      this.profile.points += award;
+      this.notifyProfileChanged();
+      this.updateProfile().catch((error: unknown) => this.deps.raiseToGlobalHandler(error));
+    }
+    return true;
+  }
+
+  // ----- rules over the live Profile -----
+
+  calculateLevel(points: number): number {
+    return rules.calculateLevel(points);
+  }
+
+  calculateRank(level: number): string {
+    return rules.calculateRank(level);
+  }
+
+  composeDisplayName(): string | null {
+    return rules.composeDisplayName(this.profile.userInfo);
+  }
+
+  askProfileName(): boolean {
+    return rules.askProfileName(this.profile.userInfo);
+  }
+
+  isProfileDataCompleted = () => rules.isProfileDataCompleted(this.profile.userInfo);
+  isFirstNameCompleted = () => rules.isFirstNameCompleted(this.profile.userInfo);
+  isLastNameCompleted = () => rules.isLastNameCompleted(this.profile.userInfo);
+  isEmailCompleted = () => rules.isEmailCompleted(this.profile.userInfo);
+  isLocationCompleted = () => rules.isLocationCompleted(this.profile.userInfo);
+  isPhoneCompleted = () => rules.isPhoneCompleted(this.profile.userInfo);
+  isBirthDateCompleted = () => rules.isBirthDateCompleted(this.profile.userInfo);
+
+  getRankImage(rank?: string): rules.RankImageName {
+    return rules.rankImage(rank || this.profile.rank);
+  }
+
+  getRankLevelImage(rank?: string): rules.RankImageName {
+    return rules.rankLevelImage(rank || this.profile.rank);
+  }
+
+  getMenuRankImage(rank?: string): rules.RankImageName {
+    return rules.menuRankImage(rank || this.profile.rank);
+  }
+}

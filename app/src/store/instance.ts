@@ -1,0 +1,29 @@
+import { device } from '../platform/device';
+import { randomUuid } from '../platform/device/uuid';
+import { facebook } from '../platform/facebook';
+import { raiseToGlobalHandler, reporting } from '../platform/reporting';
+import { storage } from '../platform/storage';
+import { Config } from '../server/Config';
+import { createServerApi } from '../server/ServerApi';
+import { DataStore } from './DataStore';
+
+export const serverApi = createServerApi({
+  fetch: (input, init) => fetch(input, init),
+  serverUrl: () => Config.SERVER_URL,
+});
+
+/** The one DataStore of the run, created as the code loads. */
+export const dataStore = new DataStore({
+  storage,
+  device,
+  facebook,
+  reporting,
+  serverApi,
+  raiseToGlobalHandler,
+  now: () => Date.now(),
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  newKey: randomUuid,
+});
