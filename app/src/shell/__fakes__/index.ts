@@ -1,0 +1,69 @@
+import type { Profile } from '@quorumia/protocol';
+
+import type { ExitPort } from '../../platform/exit/types';
+import type { ConnectivityHandler, NetworkPort } from '../../platform/network/types';
+import type { ReportingPort } from '../../platform/reporting/types';
+import type { ShellStore } from '../types';
+
+// Only the fields the shell reads; the rest of a Profile does not matter here.
+export function fakeProfile(fields: Partial<Profile> = {}): Profile {
+  return {
+    firstAccess: true,
+    idUser: null,
+    displayName: null,
+    userInfo: { email: null },
+    points: 50,
+    level: 1,
+    rank: 'Apprendista',
+    ...fields,
+  } as Profile;
+}
+
+export function fakeStore(session: () => Promise<Profile>, profile = fakeProfile()) {
+  const listeners = new Set<() => void>();
+  let version = 0;
+  const store: ShellStore & { changed(): void } = {
+    profile,
+    fetchUserCredentials: jest.fn(session),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getVersion: () => version,
+    changed() {
+      version += 1;
+      for (const listener of listeners) listener();
+    },
+  };
+  return store;
+}
+
+export function fakeNetwork() {
+  const handlers = new Set<ConnectivityHandler>();
+  const network: NetworkPort & { report(connected: boolean): void } = {
+    listen(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    report(connected) {
+      for (const handler of handlers) handler(connected);
+    },
+  };
+  return network;
+}
+
+export function fakeReporting(): jest.Mocked<ReportingPort> {
+  return {
+    installGlobalHandler: jest.fn(),
+    identifyUser: jest.fn(),
+    reportIssue: jest.fn(),
+    reportEvent: jest.fn(),
+    records: jest.fn(() => []),
+  };
+}
+
+export function fakeExit(): jest.Mocked<ExitPort> {
+  return { exitApp: jest.fn() };
+}
