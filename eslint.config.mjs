@@ -52,7 +52,7 @@ export default tseslint.config(
     languageOptions: { globals: { self: 'readonly', caches: 'readonly' } },
   },
   {
-    files: ['**/*.cjs', 'app/*.js', 'app/jest.setup.js'],
+    files: ['**/*.cjs', 'app/*.js', 'app/jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
