@@ -189,3 +189,181 @@ export interface GameScore {
   multiAlreadyCalculated: 0 | 1;
   achievements: GameScoreAchievements;
 }
+
+export type GameType = 'single' | 'multi' | 'contest' | 'minister' | 'random';
+
+/** Game status codes (`game.idStatus`) as the app acts on them. */
+export const GameStatus = {
+  /** A challenge this player has not played yet. */
+  toPlay: 1,
+  /** Finished: results and ranking final. */
+  finished: 4,
+  /** Contest or minister game: the player must choose the opponent's question. */
+  chooseQuestion: 6,
+  /** Contest or minister game: waiting for the opponent. */
+  waiting: 7,
+} as const;
+
+/** Player status codes (a player entry's `idStatus`). */
+export const PlayerStatus = {
+  notPlayed: 1,
+  turnCompleted: 4,
+  answeredAndSent: 5,
+  answeredOtherSideToAct: 6,
+  thinking: 7,
+  gaveUp: 8,
+} as const;
+
+/** Texts of `statusDescription` that the app tests. */
+export type StatusDescription = 'Gioca' | 'In Attesa' | 'Scegli Domanda' | 'Finita';
+
+export interface GameHeader {
+  idGame: WireId;
+  type: GameType;
+  idStatus: number;
+  statusDescription: StatusDescription | string;
+  title: string;
+  tipologia: string;
+}
+
+export interface PlayerEntry {
+  idUser: WireId;
+  idGame: WireId;
+  nickname: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  /** Photo address, or empty: the rank emblem is shown then. */
+  image: string;
+  rank: string;
+  idStatus: number;
+  /** JSON text of the player's GameScore as the server keeps it. */
+  gameScore: string | null;
+  flagUserCreator: 0 | 1;
+  flagUserNotified: 0 | 1;
+  totalPoints: number;
+  /** Seconds. */
+  totalTime: number;
+  totalRightAnswers: number;
+  answered: number;
+  lastQuestion?: { description: string; flagRightAnswered: 0 | 1 };
+}
+
+export interface AnswerRecord {
+  description: string;
+  flagRight: 0 | 1;
+  /** Why, shown after answering. */
+  reason: string;
+}
+
+export interface QuestionRecord {
+  idQuestion: number;
+  description: string;
+  /** In display order. */
+  answers: AnswerRecord[];
+  /** Added by the client before the game-ending call. */
+  flagRightAnswered?: 0 | 1;
+  /** Added by the client: seconds taken. */
+  time?: number;
+}
+
+/** `data` of the calls that return a game. */
+export interface Game {
+  game: GameHeader;
+  /** Best first; once finished, the first is the winner. */
+  players: PlayerEntry[];
+  /** In playing order; in round games the first is the current round's. */
+  questions: QuestionRecord[];
+}
+
+/** The opponents of a new challenge. */
+export interface PlayersRecord {
+  /** Facebook user ids. */
+  facebook?: string[];
+  /** Account numbers. */
+  mobile?: WireId[];
+}
+
+export interface GamesListEntry {
+  game: GameHeader;
+  players: PlayerEntry[];
+  avatar: string;
+}
+
+export interface GamesListStats {
+  multiGameWon: number;
+  multiGamePlayed: number;
+  contestGameWon: number;
+  contestGamePlayed: number;
+}
+
+/** `data` of GET games. */
+export interface GamesList {
+  newGames: GamesListEntry[];
+  waitingGames: GamesListEntry[];
+  rejectedGames: GamesListEntry[];
+  endedGames: GamesListEntry[];
+  /** Finished games whose awards this player has not received yet. */
+  toBeCalculated: Game[];
+  stats: GamesListStats;
+}
+
+export interface ScoreboardEntry {
+  idUser: WireId;
+  nickname: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  image: string;
+  rank: string;
+  /** Present on the asker's own entry when it is added after the board. */
+  position?: number;
+  totalPoints: number;
+  totalRightAnswers: number;
+  totalTime: number;
+}
+
+/** `data` of GET scoreboard. */
+export interface Scoreboard {
+  byPoints: ScoreboardEntry[];
+  byWeek: ScoreboardEntry[];
+  byMonth: ScoreboardEntry[];
+  byCity: ScoreboardEntry[];
+  byGame: ScoreboardEntry[];
+}
+
+/** An entry of the contest question lists and of the own-question lists. */
+export interface QuestionSummary {
+  idQuestion: WireId;
+  description: string;
+}
+
+/** `data` of GET questions. */
+export interface ContestQuestions {
+  systemQuestions: QuestionSummary[];
+  userQuestions: QuestionSummary[];
+}
+
+export interface MinisterEntry {
+  idUser: WireId;
+  name: string;
+}
+
+/** `data` of GET question/{idQuestion}. */
+export interface QuestionForApproval {
+  idQuestion: WireId;
+  description: string;
+  answerReason: string;
+  rightAnswer: string;
+  wrongAnswer1: string;
+  wrongAnswer2: string | null;
+  wrongAnswer3: string | null;
+}
+
+/** An address-book entry as the app sends it to be matched or invited. */
+export interface PhoneContact {
+  name: string;
+  phoneNumbers: string[];
+  emails?: string[];
+  /** The matched account, or null; set by the server. */
+  idUser?: WireId | null;
+  [member: string]: unknown;
+}
