@@ -358,12 +358,26 @@ export interface QuestionForApproval {
   wrongAnswer3: string | null;
 }
 
-/** An address-book entry as the app sends it to be matched or invited. */
+/** An address-book entry as the app sends it to be matched (`ctcList`) or invited. */
 export interface PhoneContact {
+  /** The address book's id of the record. */
+  recordId: string;
+  /** Given name, then a blank and the family name when there is one. */
   name: string;
-  phoneNumbers: string[];
-  emails?: string[];
-  /** The matched account, or null; set by the server. */
+  /** Mobile numbers in the "+39" form, without repeats, in the record's order. */
+  numbers: string[];
+  /** Valid e-mail addresses, without repeats, in the record's order. */
+  emails: string[];
+  /** Path of the record's thumbnail picture. */
+  avatar: string | null;
+  /** Set by the server's check: the matched account, or null when the contact does not play. */
   idUser?: WireId | null;
-  [member: string]: unknown;
+}
+
+/** A Facebook friend as the Graph API lists it. */
+export interface FacebookFriend {
+  /** Facebook user id; for an invitable friend, the invitation id. */
+  id: string;
+  name: string;
+  picture: { data: { url: string } };
 }
