@@ -22,6 +22,22 @@ export interface AccountTable {
   app_profile: string | null;
   created_at: number;
   updated_at: number;
+  /** The Facebook user id of the last upload that carried one. */
+  facebook_id: string | null;
+  /** 1 for the minister accounts the server plays. */
+  is_minister: Generated<number>;
+  /** 1 for the other server-played players. */
+  is_bot: Generated<number>;
+  /** The profile's picture address, or null. */
+  image: string | null;
+  /** The profile's location trimmed and lower-cased. */
+  city_key: string | null;
+  /** The best ten-question game (right answers, then less time); null before the first. */
+  best_right: number | null;
+  best_time: number | null;
+  best_points: number | null;
+  best_game_id: number | null;
+  best_at: number | null;
 }
 
 export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
@@ -59,11 +75,115 @@ export interface QuestionReviewTable {
   created_at: number;
 }
 
+export type GameKind = 'single' | 'multi' | 'random' | 'contest' | 'minister';
+export type GameState = 'open' | 'ended' | 'cancelled';
+export type PlayerOutcome = 'playing' | 'finished' | 'quit' | 'rejected' | 'expired';
+
+export interface GameTable {
+  id: Generated<number>;
+  type: GameKind;
+  creator_id: number;
+  state: GameState;
+  /** Round games: the current round, 1 to 5 (0 in other games). */
+  round: Generated<number>;
+  turn_account_id: number | null;
+  turn_action: 'choose' | 'answer' | null;
+  round_starter_id: number | null;
+  expires_at: number | null;
+  created_at: number;
+  updated_at: number;
+  ended_at: number | null;
+}
+
+export interface GamePlayerTable {
+  game_id: number;
+  account_id: number;
+  seq: number;
+  flag_creator: number;
+  outcome: PlayerOutcome;
+  is_winner: Generated<number>;
+  flag_notified: Generated<number>;
+  /** JSON text of the GameScore as the server keeps it. */
+  game_score: string | null;
+  total_points: Generated<number>;
+  total_time: Generated<number>;
+  right_answers: Generated<number>;
+  answered: Generated<number>;
+  handed_out_at: number | null;
+  finished_at: number | null;
+  act_due_at: number | null;
+}
+
+export interface GameQuestionTable {
+  game_id: number;
+  seq: number;
+  question_id: number;
+  /** JSON list of answer positions in display order. */
+  answer_order: string;
+  for_account_id: number | null;
+  chosen_by: number | null;
+  put_at: number;
+}
+
+export interface GameAnswerTable {
+  game_id: number;
+  account_id: number;
+  question_id: number;
+  flag_right: number;
+  time: number;
+  answered_at: number;
+}
+
+export interface GameRecordTable {
+  kind: 'points' | 'game';
+  game_id: number;
+  account_id: number;
+  points: number;
+  right_answers: number;
+  total_time: number;
+  at: number;
+}
+
+export interface DailyBestTable {
+  day: number;
+  account_id: number;
+  right_answers: number;
+  total_time: number;
+  points: number;
+  game_id: number;
+  at: number;
+}
+
+export interface IdempotencyKeyTable {
+  account_id: number;
+  key: string;
+  request: string;
+  state: 'pending' | 'done';
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+}
+
+export interface BankSeedTable {
+  id: number;
+  version: number;
+  loaded_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
+  game: GameTable;
+  game_player: GamePlayerTable;
+  game_question: GameQuestionTable;
+  game_answer: GameAnswerTable;
+  game_record: GameRecordTable;
+  daily_best: DailyBestTable;
+  idempotency_key: IdempotencyKeyTable;
+  bank_seed: BankSeedTable;
 }
 
 export type Db = Kysely<Database>;

@@ -5,10 +5,18 @@ import type { Migration, MigrationProvider } from 'kysely';
 
 import * as m0001 from './0001_account.js';
 import * as m0002 from './0002_question.js';
+import * as m0003 from './0003_games.js';
+import * as m0004 from './0004_boards.js';
+import * as m0005 from './0005_idempotency.js';
+import * as m0006 from './0006_bank_seed.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
   '0002_question': m0002,
+  '0003_games': m0003,
+  '0004_boards': m0004,
+  '0005_idempotency': m0005,
+  '0006_bank_seed': m0006,
 };
 
 export const migrationProvider: MigrationProvider = {
