@@ -16,8 +16,9 @@ import {
   type RetryPromiseOnFail,
   type Timers,
 } from '../server/retry';
-import type { ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
+import type { NamedCall, ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
 import { defaultGameScore } from './gameScore';
+import { GameSession, type RunningGame } from './gameSession';
 import { LocalStore } from './LocalStore';
 import * as rules from './profile';
 
@@ -47,9 +48,10 @@ export class DataStore {
   phoneContactsCached = false;
   profile: Profile;
   gameScore: GameScore;
-  game: Record<string, unknown> = {};
+  game: RunningGame = {};
 
   readonly retryPromiseOnFail: RetryPromiseOnFail;
+  readonly callServerOnce: NamedCall;
   private readonly localStore: LocalStore;
   /** The stored Profile has been read and merged. */
   private readonly profileLoaded: Promise<void>;
@@ -79,6 +81,14 @@ export class DataStore {
       await this.serverReady;
       return retry(name, ...args);
     };
+    this.callServerOnce = async <K extends ServerCallName>(
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      const call = deps.serverApi[name] as (...callArgs: typeof args) => Promise<CallResult<K>>;
+      return call(...args);
+    };
   }
 
   private async loadStoredProfile(): Promise<void> {
@@ -92,6 +102,36 @@ export class DataStore {
     this.notifyProfileChanged();
     this.validateFacebookAccessToken();
   }
+
+  // ----- the running game and the calls passed through (gameSession.ts) -----
+
+  private readonly session = new GameSession(this);
+  readonly setupGame = this.session.setupGame;
+  readonly newGameScore = this.session.newGameScore;
+  readonly readGame = this.session.readGame;
+  readonly setAnswerDone = this.session.setAnswerDone;
+  readonly setQuestionToOpponent = this.session.setQuestionToOpponent;
+  readonly updateGamePlayedStats = this.session.updateGamePlayedStats;
+  readonly updateGameScore = this.session.updateGameScore;
+  readonly fetchUserGames = this.session.fetchUserGames;
+  readonly rejectGame = this.session.rejectGame;
+  readonly quitGame = this.session.quitGame;
+  readonly getRandomUser = this.session.getRandomUser;
+  readonly getScoreboard = this.session.getScoreboard;
+  readonly getContestQuestions = this.session.getContestQuestions;
+  readonly getMinisters = this.session.getMinisters;
+  readonly setPushNotification = this.session.setPushNotification;
+  readonly getQuestionForApproval = this.session.getQuestionForApproval;
+  readonly setQuestionApproval = this.session.setQuestionApproval;
+  readonly setNewQuestion = this.session.setNewQuestion;
+  readonly getApprovalQuestions = this.session.getApprovalQuestions;
+  readonly fetchCountGames = this.session.fetchCountGames;
+  readonly getUserQuestions = this.session.getUserQuestions;
+  readonly deleteUserQuestion = this.session.deleteUserQuestion;
+  readonly fetchCountApprovals = this.session.fetchCountApprovals;
+  readonly isNicknameUnique = this.session.isNicknameUnique;
+  readonly sendVerifyCodeViaSMS = this.session.sendVerifyCodeViaSMS;
+  readonly givePointsIfUserGamesToBeNotified = this.session.givePointsIfUserGamesToBeNotified;
 
   // ----- change notices -----
 

@@ -1,7 +1,12 @@
 import { IDEMPOTENCY_HEADER, IDENTIFIER_HEADER, type Profile } from '@quorumia/protocol';
 
 import { CredentialError, ServerCallError } from '../errors';
-import { checkResponseStatus, createServerApi, type ServerCallName } from '../ServerApi';
+import {
+  checkResponseStatus,
+  createServerApi,
+  type ServerCallName,
+  type ServerCalls,
+} from '../ServerApi';
 
 interface Sent {
   url: string;
@@ -110,5 +115,202 @@ describe('ServerApi request conventions', () => {
     await expect(
       checkResponseStatus(new Response('<html>', { status: 200 }), 'getGame'),
     ).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+const score = { idGame: 77, points: 900 };
+const contacts = [{ name: 'Anna', phoneNumbers: ['+393331234567'] }];
+const questions = [{ idQuestion: 5, description: 'D', answers: [], flagRightAnswered: 1, time: 4 }];
+
+type Case = [
+  name: ServerCallName,
+  args: unknown[],
+  method: string,
+  path: string,
+  fields: Record<string, string> | null,
+];
+
+// The wire form of every call: method, path and the form fields exactly as sent.
+const calls: Case[] = [
+  ['createNewGame', ['', 'single'], 'POST', 'game', { userList: '""', type: 'single' }],
+  [
+    'createNewGame',
+    [{ mobile: ['17'], facebook: ['fb1'] }, 'multi'],
+    'POST',
+    'game',
+    { userList: '{"mobile":["17"],"facebook":["fb1"]}', type: 'multi' },
+  ],
+  ['createNewGame', [null, 'single'], 'POST', 'game', { type: 'single' }],
+  [
+    'finishGame',
+    [12, 1030, 10, 41, 9, score, questions],
+    'POST',
+    'finishGame/12/1030/10/41/9',
+    { gameScore: JSON.stringify(score), questions: JSON.stringify(questions) },
+  ],
+  ['finishGame', [12, 0, 0, 0, 0, null, questions], 'POST', 'finishGame/12/0/0/0/0', {}],
+  ['updateGameScore', [score], 'POST', 'gameScore', { gameScore: JSON.stringify(score) }],
+  ['updateGameScore', [undefined], 'POST', 'gameScore', {}],
+  ['rejectGame', [812], 'PUT', 'game/812/Rejected', null],
+  ['quitGame', ['812'], 'PUT', 'game/812/Abbandon', null],
+  ['getGames', [], 'GET', 'games', null],
+  ['getGame', [3], 'GET', 'game/3', null],
+  ['getRandomUser', [], 'GET', 'randomUser', null],
+  ['getScoreboard', [], 'GET', 'scoreboard', null],
+  ['getContestQuestions', [], 'GET', 'questions', null],
+  ['getMinisters', [], 'GET', 'ministers', null],
+  ['setQuestionToOpponent', [77, 5], 'PUT', 'move/77/5', null],
+  [
+    'setAnswerDone',
+    [77, 5, 1, 12, 0, score],
+    'POST',
+    'moveGame/77/0/5/1/12/0',
+    { gameScore: JSON.stringify(score) },
+  ],
+  ['setPushNotification', ['push-1'], 'POST', 'pushIdentifier', { pushIdentifier: 'push-1' }],
+  ['setPushNotification', [null], 'POST', 'pushIdentifier', {}],
+  ['checkContactsNumbers', [contacts], 'POST', 'users', { ctcList: JSON.stringify(contacts) }],
+  [
+    'invitePhoneContacts',
+    [contacts],
+    'POST',
+    'inviteFriends',
+    { ctcList: JSON.stringify(contacts) },
+  ],
+  ['invitePhoneContacts', [undefined], 'POST', 'inviteFriends', {}],
+  ['getQuestionForApproval', [9], 'GET', 'question/9', null],
+  ['setQuestionApproval', [9, true], 'POST', 'approval', { idQuestion: '9', flagApproved: '1' }],
+  ['setQuestionApproval', [9, false], 'POST', 'approval', { idQuestion: '9', flagApproved: '0' }],
+  ['setQuestionApproval', [9, null], 'POST', 'approval', {}],
+  [
+    'setNewQuestion',
+    ['Q?', 'Perché', 'Giusta', 'Sbagliata'],
+    'POST',
+    'question',
+    { question: 'Q?', explain: 'Perché', answer1: 'Giusta', answer2: 'Sbagliata' },
+  ],
+  [
+    'setNewQuestion',
+    ['Q?', 'Perché', 'Giusta', 'Sbagliata', '', 'Altra'],
+    'POST',
+    'question',
+    {
+      question: 'Q?',
+      explain: 'Perché',
+      answer1: 'Giusta',
+      answer2: 'Sbagliata',
+      answer3: '',
+      answer4: 'Altra',
+    },
+  ],
+  [
+    'setNewQuestion',
+    ['Q?', null, 'Giusta', 'Sbagliata', 'Altra'],
+    'POST',
+    'question',
+    { answer3: 'Altra' },
+  ],
+  ['getApprovalQuestions', [], 'GET', 'approval', null],
+  ['fetchCountGames', [], 'GET', 'countGames', null],
+  ['getUserQuestions', [], 'GET', 'userQuestions', null],
+  ['deleteUserQuestion', [9], 'PUT', 'userQuestion/9', null],
+  ['fetchBadges', [], 'GET', 'badges', null],
+  ['fetchCountApprovals', [], 'GET', 'countApprovals', null],
+  ['isNicknameUnique', ['Anna Maria/#?&'], 'GET', 'nicknameUnique/Anna%20Maria%2F%23%3F%26', null],
+  ['isNicknameUnique', [''], 'GET', 'nicknameUnique/', null],
+  ['isNicknameUnique', [null], 'GET', 'nicknameUnique/null', null],
+  [
+    'updateRankLevelPoints',
+    [2300, 2, 'Apprendista'],
+    'POST',
+    'updateRankLevelPoints',
+    { rank: '"Apprendista"', level: '2', points: '2300' },
+  ],
+  [
+    'updateRankLevelPoints',
+    [2300, null, undefined],
+    'POST',
+    'updateRankLevelPoints',
+    { points: '2300' },
+  ],
+  ['fetchUserGamesToNotify', [], 'GET', 'gamesToBeNotified', null],
+  ['sendVerifyCodeViaSMS', [], 'GET', 'sendVerifyCode', null],
+];
+
+function formFields(body: unknown): Record<string, string> | null {
+  if (body === undefined) return null;
+  expect(body).toBeInstanceOf(FormData);
+  const fields: Record<string, string> = {};
+  (body as FormData).forEach((value, key) => {
+    expect(typeof value).toBe('string');
+    fields[key] = value as string;
+  });
+  return fields;
+}
+
+const invoke = (api: ServerCalls, name: ServerCallName, args: unknown[]) =>
+  (api[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+
+describe('ServerApi call catalogue', () => {
+  it.each(calls)('%s %j sends %s %s', async (name, args, method, path, fields) => {
+    const { api, sent } = fakeServer(() => json({ data: null }));
+    api.load('device-1');
+    await invoke(api, name, args);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `https://game.test/api/${path}` });
+    expect(sent[0].headers[IDENTIFIER_HEADER]).toBe('device-1');
+    expect(formFields(sent[0].body)).toEqual(fields);
+  });
+
+  it.each<[ServerCallName, unknown]>([
+    ['getRandomUser', { user: { idUser: '8', nickname: 'Rita' } }],
+    ['checkContactsNumbers', { a: { name: 'Anna', idUser: 8 }, b: { name: 'Bea', idUser: null } }],
+    [
+      'checkContactsNumbers',
+      [
+        { name: 'Anna', idUser: 8 },
+        { name: 'Bea', idUser: null },
+      ],
+    ],
+  ])('%s unwraps the answer %j', async (name, data) => {
+    const { api } = fakeServer(() => json({ data }));
+    api.load('d');
+    const expected =
+      name === 'getRandomUser'
+        ? { idUser: '8', nickname: 'Rita' }
+        : [
+            { name: 'Anna', idUser: 8 },
+            { name: 'Bea', idUser: null },
+          ];
+    await expect(invoke(api, name, [contacts])).resolves.toEqual(expected);
+  });
+
+  const errorData: [ServerCallName, unknown[], unknown][] = [
+    ['createNewGame', ['', 'single'], { userList: '""', type: 'single' }],
+    ['finishGame', [1, 2, 3, 4, 5, score, questions], null],
+    ['updateGameScore', [score], score],
+    ['rejectGame', [812], 812],
+    ['getGame', ['3'], '3'],
+    ['setQuestionToOpponent', [1, 2], null],
+    ['setAnswerDone', [1, 2, 0, 3, 0, score], ''],
+    ['setPushNotification', ['push-1'], 'push-1'],
+    ['checkContactsNumbers', [contacts], contacts],
+    ['invitePhoneContacts', [contacts], contacts],
+    ['getQuestionForApproval', [9], 9],
+    ['deleteUserQuestion', [9], 9],
+    ['isNicknameUnique', ['Rita'], 'Rita'],
+    ['fetchUserGamesToNotify', [], null],
+    ['setNewQuestion', ['Q', 'E', 'A', 'B'], null],
+  ];
+  it.each(errorData)('%s names itself and carries %j when it fails', async (name, args, data) => {
+    const { api } = fakeServer(() => json({ error: 'x' }, 500));
+    api.load('d');
+    const error = await invoke(api, name, args).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerCallError);
+    expect(error).toMatchObject({
+      message: `Error from server with status 500; method => ${name}`,
+      methodCall: name,
+      data,
+    });
   });
 });

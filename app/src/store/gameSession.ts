@@ -1,0 +1,197 @@
+// The running game of the DataStore: the operations that create, resume and
+// advance it on the server, and the thin calls that pass other game-server
+// calls through, retried or made once.
+import type {
+  Credentials,
+  Game,
+  GameScore,
+  GameType,
+  PlayerEntry,
+  Profile,
+  ProfileStats,
+  WireId,
+} from '@quorumia/protocol';
+
+import type { NamedCall, NewGamePlayers, ServerCallName, ServerCalls } from '../server/ServerApi';
+import { defaultGameScore } from './gameScore';
+import { sameId } from './ids';
+
+/** Before the first game the running game is an empty record. */
+export type NoGame = { [K in keyof Game]?: undefined };
+export type RunningGame = Game | NoGame;
+
+/** What the game session reads and writes on the DataStore. */
+export interface GameSessionHost {
+  game: RunningGame;
+  gameScore: GameScore;
+  readonly credentials: Partial<Credentials>;
+  readonly profile: Profile;
+  readonly retryPromiseOnFail: NamedCall;
+  /** The call made once: for requests that must not reach the server twice. */
+  readonly callServerOnce: NamedCall;
+  notifyProfileChanged(): void;
+}
+
+/** This player's entry: the first whose account number is ours, in text or number form. */
+export function playerEntry(
+  game: RunningGame,
+  idUser: WireId | null | undefined,
+): PlayerEntry | undefined {
+  return game.players?.find((entry) => sameId(entry.idUser, idUser));
+}
+
+/** A fresh score carrying the totals the server holds for the entry. */
+export function gameScoreFromEntry(entry: PlayerEntry): GameScore {
+  return {
+    ...defaultGameScore(),
+    idGame: Number(entry.idGame),
+    totTime: entry.totalTime,
+    points: entry.totalPoints,
+    rightAnswers: entry.totalRightAnswers,
+    answered: entry.answered,
+  };
+}
+
+/** The GameScore the server keeps as JSON text in a player entry. */
+export function parseGameScore(entry: PlayerEntry & { gameScore: string }): GameScore {
+  try {
+    return JSON.parse(entry.gameScore) as GameScore;
+  } catch (error) {
+    throw new Error(`The score of game ${entry.idGame} sent by the server is not JSON`, {
+      cause: error,
+    });
+  }
+}
+
+const PLAYED_COUNTERS = new Map<string, keyof ProfileStats>([
+  ['single', 'singleGamePlayed'],
+  ['multi', 'multiGamePlayed'],
+  ['contest', 'contestGamePlayed'],
+  ['minister', 'ministerGamePlayed'],
+]);
+
+/** The statistics counter a game of this type raises when set up; none for other types. */
+export function playedCounter(type: string): keyof ProfileStats | undefined {
+  return PLAYED_COUNTERS.get(type);
+}
+
+type Call<K extends ServerCallName> = (
+  ...args: Parameters<ServerCalls[K]>
+) => Promise<Awaited<ReturnType<ServerCalls[K]>>>;
+
+export class GameSession {
+  constructor(private readonly host: GameSessionHost) {}
+
+  private retried<K extends ServerCallName>(name: K): Call<K> {
+    return (...args) => this.host.retryPromiseOnFail(name, ...args);
+  }
+
+  private once<K extends ServerCallName>(name: K): Call<K> {
+    return (...args) => this.host.callServerOnce(name, ...args);
+  }
+
+  private ownEntry(game: RunningGame): PlayerEntry | undefined {
+    return playerEntry(game, this.host.credentials.idUser);
+  }
+
+  /** Takes the server's copy of our score when the game carries one. */
+  private takeServerScore(game: Game): void {
+    const entry = this.ownEntry(game);
+    if (entry && typeof entry.gameScore === 'string') {
+      this.host.gameScore = parseGameScore({ ...entry, gameScore: entry.gameScore });
+    }
+  }
+
+  /** Resumes the game of the id, or creates one when the id is the empty text. */
+  setupGame = async (
+    players: NewGamePlayers,
+    type: GameType,
+    idGame: WireId | '',
+  ): Promise<Game> => {
+    if (idGame === '') {
+      const game = await this.host.retryPromiseOnFail('createNewGame', players, type);
+      this.host.game = game;
+      // The counter follows the type the server answers, not the one asked for.
+      this.updateGamePlayedStats(game.game.type);
+      return game;
+    }
+    const game = await this.host.retryPromiseOnFail('getGame', idGame);
+    this.host.game = game;
+    const entry = this.ownEntry(game);
+    if (entry) {
+      if (typeof entry.gameScore === 'string') this.takeServerScore(game);
+      else this.newGameScore(entry);
+    }
+    return game;
+  };
+
+  newGameScore = (entry: PlayerEntry): void => {
+    this.host.gameScore = gameScoreFromEntry(entry);
+  };
+
+  /** The game as the server has it now; the running game stays as it is. */
+  readGame = (idGame: WireId): Promise<Game> => this.host.retryPromiseOnFail('getGame', idGame);
+
+  setAnswerDone = async (
+    idGame: WireId,
+    idQuestion: WireId,
+    flagRight: 0 | 1,
+    answerTime: number,
+    trailing: number,
+  ): Promise<Game> => {
+    const game = await this.host.retryPromiseOnFail(
+      'setAnswerDone',
+      idGame,
+      idQuestion,
+      flagRight,
+      answerTime,
+      trailing,
+      this.host.gameScore,
+    );
+    this.host.game = game;
+    this.takeServerScore(game);
+    return game;
+  };
+
+  setQuestionToOpponent = async (idGame: WireId, idQuestion: WireId): Promise<true> => {
+    this.host.game = await this.host.retryPromiseOnFail(
+      'setQuestionToOpponent',
+      idGame,
+      idQuestion,
+    );
+    return true;
+  };
+
+  /** Counts a game played; the next profile update carries the counter. */
+  updateGamePlayedStats = (type: string): void => {
+    const counter = playedCounter(type);
+    if (counter === undefined) return;
+    this.host.profile.stats[counter] += 1;
+    this.host.notifyProfileChanged();
+  };
+
+  updateGameScore = this.retried('updateGameScore');
+
+  // Pass-through calls. Rejecting and quitting change the game on the server
+  // and are made once; the games-to-notify list too.
+  fetchUserGames = this.retried('getGames');
+  rejectGame = this.once('rejectGame');
+  quitGame = this.once('quitGame');
+  getRandomUser = this.retried('getRandomUser');
+  getScoreboard = this.retried('getScoreboard');
+  getContestQuestions = this.retried('getContestQuestions');
+  getMinisters = this.retried('getMinisters');
+  setPushNotification = this.retried('setPushNotification');
+  getQuestionForApproval = this.retried('getQuestionForApproval');
+  setQuestionApproval = this.retried('setQuestionApproval');
+  setNewQuestion = this.retried('setNewQuestion');
+  getApprovalQuestions = this.retried('getApprovalQuestions');
+  fetchCountGames = this.retried('fetchCountGames');
+  getUserQuestions = this.retried('getUserQuestions');
+  deleteUserQuestion = this.retried('deleteUserQuestion');
+  fetchCountApprovals = this.retried('fetchCountApprovals');
+  isNicknameUnique = this.retried('isNicknameUnique');
+  sendVerifyCodeViaSMS = this.retried('sendVerifyCodeViaSMS');
+  /** Only the list: no points are given for it. */
+  givePointsIfUserGamesToBeNotified = this.once('fetchUserGamesToNotify');
+}
