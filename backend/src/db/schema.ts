@@ -38,6 +38,8 @@ export interface AccountTable {
   best_points: number | null;
   best_game_id: number | null;
   best_at: number | null;
+  /** The phone in its normalised "+39" form, for the contacts check. */
+  phone_key: string | null;
 }
 
 export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
@@ -171,6 +173,54 @@ export interface BankSeedTable {
   loaded_at: number;
 }
 
+export interface PhoneCodeTable {
+  account_id: number;
+  phone_key: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  last_wrong_hash: string | null;
+  created_at: number;
+}
+
+export type SmsKind = 'code' | 'invite';
+
+export interface SmsLogTable {
+  id: Generated<number>;
+  phone_key: string;
+  account_id: number | null;
+  kind: SmsKind;
+  created_at: number;
+}
+
+export interface PushDeviceTable {
+  account_id: number;
+  push_id: string;
+  updated_at: number;
+}
+
+export type PushKind = 'game' | 'questionToApprove';
+export type PushState = 'pending' | 'sent' | 'failed' | 'skipped';
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  account_id: number;
+  kind: PushKind;
+  id_game: number | null;
+  message: string;
+  state: PushState;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  done_at: number | null;
+}
+
+export interface ReviewNoticeTable {
+  account_id: number;
+  notified_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -184,6 +234,11 @@ export interface Database {
   daily_best: DailyBestTable;
   idempotency_key: IdempotencyKeyTable;
   bank_seed: BankSeedTable;
+  phone_code: PhoneCodeTable;
+  sms_log: SmsLogTable;
+  push_device: PushDeviceTable;
+  push_outbox: PushOutboxTable;
+  review_notice: ReviewNoticeTable;
 }
 
 export type Db = Kysely<Database>;

@@ -9,6 +9,8 @@ import * as m0003 from './0003_games.js';
 import * as m0004 from './0004_boards.js';
 import * as m0005 from './0005_idempotency.js';
 import * as m0006 from './0006_bank_seed.js';
+import * as m0010 from './0010_phone.js';
+import * as m0011 from './0011_push.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -17,6 +19,8 @@ const migrations: Record<string, Migration> = {
   '0004_boards': m0004,
   '0005_idempotency': m0005,
   '0006_bank_seed': m0006,
+  '0010_phone': m0010,
+  '0011_push': m0011,
 };
 
 export const migrationProvider: MigrationProvider = {
