@@ -13,6 +13,7 @@ const sources = {
   menu_apprendista: require('./menu_apprendista.png'),
   menu_professore: require('./menu_professore.png'),
   menu_esperto: require('./menu_esperto.png'),
+  time_indicator: require('./time_indicator.png'),
 };
 
 export type ImageName = keyof typeof sources;

@@ -1,5 +1,12 @@
 export { AlertHost } from './AlertHost';
-export { Button, type ButtonProps } from './Button';
+export { AnimateNumber, type AnimateNumberProps, type StepTiming } from './AnimateNumber';
+export { Button, type ButtonProps, type IconName } from './Button';
+export { DotPager, type DotPagerHandle, type DotPagerProps } from './DotPager';
+export { DotProgress, type DotProgressHandle, type DotProgressProps } from './DotProgress';
+export { KitFontsGate, useKitFonts } from './fonts';
 export { palette, shadeColor, type PaletteName } from './palette';
 export { PhoneFrame } from './PhoneFrame';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { Text, type TextProps } from './Text';
+export { TextField, type TextFieldProps } from './TextField';
+export { Timer, type TimerHandle, type TimerProps } from './Timer';

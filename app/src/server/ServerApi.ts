@@ -399,6 +399,21 @@ function serverCalls(send: Send) {
       });
       return envelope<unknown>(body);
     },
+
+    /**
+     * Facebook app requests, one for all the invitation ids. The server sends
+     * them, since they authenticate with the app's secret token.
+     */
+    async sendFacebookInvitesRequest(ids: string[]): Promise<unknown> {
+      const body = await send({
+        name: 'sendFacebookInvitesRequest',
+        method: 'POST',
+        path: ['facebookInvites'],
+        fields: { ids },
+        data: ids,
+      });
+      return envelope<unknown>(body);
+    },
   };
 }
 

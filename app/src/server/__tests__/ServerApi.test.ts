@@ -119,7 +119,9 @@ describe('ServerApi request conventions', () => {
 });
 
 const score = { idGame: 77, points: 900 };
-const contacts = [{ name: 'Anna', phoneNumbers: ['+393331234567'] }];
+const contacts = [
+  { recordId: '1', name: 'Anna', numbers: ['+393331234567'], emails: [], avatar: null },
+];
 const questions = [{ idQuestion: 5, description: 'D', answers: [], flagRightAnswered: 1, time: 4 }];
 
 type Case = [
