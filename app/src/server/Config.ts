@@ -41,6 +41,14 @@ export const Config = {
   get FACEBOOK_SHARE_URL(): string {
     return shareUrl();
   },
+  /** The link of the Facebook invitation; the share page when none is set. */
+  get FACEBOOK_APP_LINK_URL(): string {
+    return process.env.EXPO_PUBLIC_FACEBOOK_APP_LINK_URL || shareUrl();
+  },
+  /** The invitation's 128 by 128 preview picture. */
+  FACEBOOK_INVITE_PICTURE_URL: process.env.EXPO_PUBLIC_FACEBOOK_INVITE_PICTURE_URL || '',
+  /** The 280 by 280 picture of a shared link. */
+  FACEBOOK_SHARE_PICTURE_URL: process.env.EXPO_PUBLIC_FACEBOOK_SHARE_PICTURE_URL || '',
   ACTION_REJECTED: 'Rejected',
   ACTION_FINISHED: 'Finished',
   FACEBOOK_PERMISSIONS: [

@@ -1,6 +1,7 @@
 import type {
   Credentials,
   GameScore,
+  PhoneContact,
   Profile,
   ProfileStats,
   ProfileUploadAnswer,
@@ -17,6 +18,8 @@ import {
   type Timers,
 } from '../server/retry';
 import type { NamedCall, ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
+import { sanitizePhoneNumber } from './addressBook';
+import { Friends, type FriendsPorts } from './friends';
 import { defaultGameScore } from './gameScore';
 import { GameSession, type RunningGame } from './gameSession';
 import { LocalStore } from './LocalStore';
@@ -36,6 +39,7 @@ export interface DataStoreDeps {
   timers: Timers;
   /** A fresh random key for each retried call. */
   newKey(): string;
+  friends: FriendsPorts;
 }
 
 const asNumber = (value: unknown) => Number(value);
@@ -60,6 +64,7 @@ export class DataStore {
   private updates: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
+  private readonly friends: Friends;
 
   constructor(private readonly deps: DataStoreDeps) {
     this.localStore = new LocalStore(deps.storage);
@@ -89,6 +94,7 @@ export class DataStore {
       const call = deps.serverApi[name] as (...callArgs: typeof args) => Promise<CallResult<K>>;
       return call(...args);
     };
+    this.friends = new Friends(this, deps);
   }
 
   private async loadStoredProfile(): Promise<void> {
@@ -132,6 +138,25 @@ export class DataStore {
   readonly isNicknameUnique = this.session.isNicknameUnique;
   readonly sendVerifyCodeViaSMS = this.session.sendVerifyCodeViaSMS;
   readonly givePointsIfUserGamesToBeNotified = this.session.givePointsIfUserGamesToBeNotified;
+
+  // ----- friends, contacts and the Facebook session (friends.ts) -----
+
+  readonly askFacebookPublishPermissions = () => this.friends.askFacebookPublishPermissions();
+  readonly sendFacebookFeedMessage = (message: string) =>
+    this.friends.sendFacebookFeedMessage(message);
+  readonly fetchAndSaveFacebookGameFriends = () => this.friends.fetchAndSaveFacebookGameFriends();
+  readonly cache_getFacebookGameFriends = () => this.friends.cache_getFacebookGameFriends();
+  readonly fetchFacebookInvitableFriends = () => this.friends.fetchFacebookInvitableFriends();
+  readonly getFacebookUserPicture = () => this.friends.getFacebookUserPicture();
+  readonly fetchAndSavePhoneContacts = () => this.friends.fetchAndSavePhoneContacts();
+  readonly cache_getPhoneContacts = () => this.friends.cache_getPhoneContacts();
+  readonly fetchPhoneContacts = (mode: string) => this.friends.fetchPhoneContacts(mode);
+  readonly invitePhoneContacts = (contacts: PhoneContact[]) =>
+    this.friends.invitePhoneContacts(contacts);
+  readonly sanitizePhoneNumber = sanitizePhoneNumber;
+  readonly openFacebookInviteFriendsDialog = () => this.friends.openFacebookInviteFriendsDialog();
+  readonly openFacebookShareDialog = (address: string) =>
+    this.friends.openFacebookShareDialog(address);
 
   // ----- change notices -----
 

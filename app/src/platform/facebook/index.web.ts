@@ -1,8 +1,33 @@
-import type { FacebookPort } from './types';
+import { createWebFacebook, readOutcome, type WebDialogRecord } from './webFake';
 
-// No Facebook login on the web yet: the player is never logged in there.
-export const facebook: FacebookPort = {
-  async getCurrentAccessToken() {
-    return null;
+// Expo inlines each setting by its full literal name.
+const dialogs: WebDialogRecord[] = [];
+// Browser tests read what the dialogs were given.
+(
+  globalThis as { __quorumiaFacebookDialogs?: readonly WebDialogRecord[] }
+).__quorumiaFacebookDialogs = dialogs;
+
+const SESSION_KEY = 'facebookWebSession';
+
+export const facebook = createWebFacebook(
+  {
+    userId: process.env.EXPO_PUBLIC_FB_WEB_USER_ID || undefined,
+    token: process.env.EXPO_PUBLIC_FB_WEB_TOKEN || undefined,
+    loggedInAtStart: process.env.EXPO_PUBLIC_FB_WEB_LOGGED_IN === '1',
+    login: readOutcome(
+      process.env.EXPO_PUBLIC_FB_WEB_LOGIN,
+      ['success', 'cancel', 'error'],
+      'success',
+    ),
+    share: readOutcome(
+      process.env.EXPO_PUBLIC_FB_WEB_SHARE,
+      ['success', 'cancel', 'error', 'unavailable'],
+      'success',
+    ),
   },
-};
+  {
+    read: () => window.localStorage.getItem(SESSION_KEY),
+    write: (value) => window.localStorage.setItem(SESSION_KEY, value),
+  },
+  dialogs,
+);

@@ -4,6 +4,7 @@ import { IDENTIFIER_HEADER } from '@quorumia/protocol';
 import type { FacebookAccessToken } from '../../platform/facebook/types';
 import type { StoragePort } from '../../platform/storage/types';
 import { createServerApi } from '../../server/ServerApi';
+import { fakeFacebook, unusedFriendsPorts } from '../__fakes__/friendsPorts';
 import { DataStore } from '../DataStore';
 import { defaultProfile } from '../profile';
 
@@ -93,7 +94,8 @@ function setup({
   const store = new DataStore({
     storage,
     device: { getDeviceIdentifier: () => identifier },
-    facebook: { getCurrentAccessToken: async () => token },
+    facebook: fakeFacebook(token),
+    friends: unusedFriendsPorts(),
     reporting: { reportIssue: jest.fn() },
     serverApi: createServerApi({ fetch, serverUrl: () => 'https://game.test/api/' }),
     raiseToGlobalHandler,

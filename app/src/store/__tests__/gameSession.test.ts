@@ -1,6 +1,7 @@
 import type { Game, GameScore, PlayerEntry } from '@quorumia/protocol';
 
 import { createServerApi } from '../../server/ServerApi';
+import { unusedFriendsPorts } from '../__fakes__/friendsPorts';
 import { DataStore, type DataStoreDeps } from '../DataStore';
 import { defaultGameScore } from '../gameScore';
 
@@ -73,6 +74,7 @@ function setup(answer: (path: string) => Answer) {
     > as DataStoreDeps['facebook'],
     reporting: { reportIssue: jest.fn() },
     serverApi: createServerApi({ fetch, serverUrl: () => 'https://game.test/api/' }),
+    friends: unusedFriendsPorts(),
     raiseToGlobalHandler: jest.fn(),
     now: () => 0,
     timers: {

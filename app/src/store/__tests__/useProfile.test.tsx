@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { fakeFacebook, unusedFriendsPorts } from '../__fakes__/friendsPorts';
 import { DataStore } from '../DataStore';
 import { useProfile } from '../useProfile';
 
@@ -12,7 +13,8 @@ it('re-renders when the store announces an in-place change of the Profile', asyn
       mergeItem: async () => {},
     },
     device: { getDeviceIdentifier: async () => 'd' },
-    facebook: { getCurrentAccessToken: async () => null },
+    facebook: fakeFacebook(),
+    friends: unusedFriendsPorts(),
     reporting: { reportIssue: jest.fn() },
     serverApi: { load: jest.fn() } as never,
     raiseToGlobalHandler: jest.fn(),

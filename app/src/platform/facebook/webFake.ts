@@ -1,0 +1,111 @@
+import type { FacebookAccessToken, FacebookDialogResult, FacebookPort } from './types';
+
+// A stand-in for the Facebook SDK in the browser, driven by build settings,
+// so browser tests and local play go through every path of login and dialogs
+// against a fake Graph server.
+
+export type WebOutcome = 'success' | 'cancel' | 'error';
+export type WebDialogOutcome = WebOutcome | 'unavailable';
+
+export interface WebFacebookSettings {
+  /** The test account; without it and a token there is no Facebook on this build. */
+  userId?: string;
+  token?: string;
+  /** A login was remembered from before: the token exists at start. */
+  loggedInAtStart: boolean;
+  login: WebOutcome;
+  /** How the share dialog, and the invitation that is a share, ends. */
+  share: WebDialogOutcome;
+}
+
+/** Where the login survives a reload, as the SDK keeps it across runs. */
+export interface SessionMemory {
+  read(): string | null;
+  write(value: string): void;
+}
+
+export interface WebDialogRecord {
+  dialog: 'share' | 'invite';
+  link: string;
+}
+
+interface Session {
+  loggedIn: boolean;
+  permissions: string[];
+}
+
+function recall(text: string | null): Session | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<Session>;
+    return {
+      loggedIn: value.loggedIn === true,
+      permissions: Array.isArray(value.permissions) ? value.permissions : [],
+    };
+  } catch {
+    // A copy we cannot read is a login we do not remember.
+    return null;
+  }
+}
+
+export function readOutcome<T extends string>(
+  value: string | undefined,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+export function createWebFacebook(
+  settings: WebFacebookSettings,
+  memory: SessionMemory,
+  dialogs: WebDialogRecord[] = [],
+): FacebookPort {
+  const { userId, token } = settings;
+  let session = recall(memory.read()) ?? {
+    loggedIn: settings.loggedInAtStart,
+    permissions: [],
+  };
+  const remember = () => memory.write(JSON.stringify(session));
+
+  async function logIn(asked: readonly string[]) {
+    if (!userId || !token) throw new Error('No Facebook test account is set for this web build');
+    if (settings.login === 'error') throw new Error('Facebook login failed');
+    if (settings.login === 'cancel') return { isCancelled: true };
+    session = { loggedIn: true, permissions: [...new Set([...session.permissions, ...asked])] };
+    remember();
+    return { isCancelled: false, grantedPermissions: [...asked], declinedPermissions: [] };
+  }
+
+  async function show(
+    dialog: WebDialogRecord['dialog'],
+    link: string,
+  ): Promise<FacebookDialogResult> {
+    if (settings.share === 'error' || settings.share === 'unavailable') {
+      throw new Error(`Facebook ${dialog} dialog failed`);
+    }
+    dialogs.push({ dialog, link });
+    return settings.share === 'cancel'
+      ? { isCancelled: true }
+      : { isCancelled: false, postId: `${userId ?? 'web'}_${dialogs.length}` };
+  }
+
+  const canShow = async () => settings.share !== 'unavailable';
+
+  return {
+    async getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
+      if (!session.loggedIn || !userId || !token) return null;
+      return { userID: userId, accessToken: token, permissions: [...session.permissions] };
+    },
+    logInWithReadPermissions: logIn,
+    logInWithPublishPermissions: logIn,
+    async logOut() {
+      session = { loggedIn: false, permissions: [] };
+      remember();
+    },
+    canShowInviteDialog: canShow,
+    showInviteDialog: (invite) => show('invite', invite.appLink),
+    canShowShareDialog: canShow,
+    showShareDialog: (share) => show('share', share.link),
+  };
+}
