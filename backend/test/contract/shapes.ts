@@ -211,6 +211,9 @@ export const phoneContact: z.ZodType<PhoneContact> = z.object({
   idUser: wireId.nullable().optional(),
 });
 
+/** The counters of challenges and reviews. */
+export const count = z.number().int().min(0);
+
 /** The GameScore a player entry carries as JSON text. */
 export function entryScore(entry: PlayerEntry): GameScore {
   if (entry.gameScore === null) throw new Error(`player ${entry.idUser} has no gameScore`);
