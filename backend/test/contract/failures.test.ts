@@ -8,6 +8,7 @@ import {
   type ServerApi,
   type ServerCallName,
 } from '../../../app/src/server/ServerApi';
+import { defaultProfile } from '../../../app/src/store/profile';
 import { buildApp } from '../../src/app.js';
 import { createEmptyDatabase, type TestDatabase, testSettings } from '../helper.js';
 
@@ -35,14 +36,14 @@ afterAll(async () => {
 });
 
 describe('a server fault', () => {
-  it.each<ServerCallName>(['checkAuthCredentials', 'fetchUserApprovedQuestionsToNotify'])(
-    'fails %s with the call error naming it',
-    async (name) => {
-      const call = api[name] as () => Promise<unknown>;
-      const error = await call().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ServerCallError);
-      expect((error as Error).message).toBe(`Error from server with status 500; method => ${name}`);
-      expect((error as ServerCallError).methodCall).toBe(name);
-    },
-  );
+  it.each<[ServerCallName, unknown[]]>([
+    ['checkAuthCredentials', []],
+    ['updateProfileData', [defaultProfile()]],
+  ])('fails %s with the call error naming it', async (name, args) => {
+    const call = api[name] as (...a: unknown[]) => Promise<unknown>;
+    const error = await call(...args).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerCallError);
+    expect((error as Error).message).toBe(`Error from server with status 500; method => ${name}`);
+    expect((error as ServerCallError).methodCall).toBe(name);
+  });
 });
