@@ -9,6 +9,8 @@ import type {
 } from '@quorumia/protocol';
 import { GameStatus } from '@quorumia/protocol';
 
+import type { ServerApi } from '../server/ServerApi';
+import type { DataStore } from '../store/DataStore';
 import { sameId } from '../store/ids';
 import {
   asNumber,
@@ -44,39 +46,25 @@ import {
 // wrapper: a retried finish could score one game twice.
 
 /** The game-ending call of the server, sent once. */
-export type FinishGame = (
-  idGame: WireId,
-  points: number,
-  credits: number,
-  totTime: number,
-  rightAnswers: number,
-  gameScore: GameScore,
-  questions: QuestionRecord[],
-) => Promise<Game>;
+export type FinishGame = ServerApi['finishGame'];
 
 /** What the engine needs of the DataStore. */
-export interface QuizLogicStore {
-  profile: Profile;
-  gameScore: GameScore;
-  /** Empty before the first game. */
-  game: Partial<Game>;
-  credentials: { idUser?: WireId | null };
-  calculateLevel(points: number): number;
-  calculateRank(level: number): string;
-  /** The Profile is changed in place: screens learn of it through this. */
-  notifyProfileChanged(): void;
-  updateProfile(profile?: Profile): Promise<unknown>;
-  updateGameScore(gameScore: GameScore): Promise<unknown>;
-  setAnswerDone(
-    idGame: WireId,
-    idQuestion: WireId,
-    flagRight: number,
-    answerTime: number,
-    trailing: number,
-  ): Promise<Game>;
-  quitGame(idGame: WireId): Promise<Game>;
-  rejectGame(idGame: WireId): Promise<Game>;
-}
+export type QuizLogicStore = Pick<
+  DataStore,
+  | 'profile'
+  | 'gameScore'
+  | 'game'
+  | 'credentials'
+  | 'calculateLevel'
+  | 'calculateRank'
+  // the Profile is changed in place: screens learn of it through this
+  | 'notifyProfileChanged'
+  | 'updateProfile'
+  | 'updateGameScore'
+  | 'setAnswerDone'
+  | 'quitGame'
+  | 'rejectGame'
+>;
 
 export interface QuizLogicDeps {
   dataStore: QuizLogicStore;

@@ -50,8 +50,10 @@ export function scoredTime(clock: number): number {
 }
 
 /**
- * ⌈100·r + (100 / t)·r⌉ worked out as the exact fraction 100·r·(t + 1) / t:
- * in floating point 100 / 70 · 7 comes out a hair above 10 and would ceil to 711.
+ * ⌈100·r + (100 / t)·r⌉, worked out as the fraction 100·r·(t + 1) / t of
+ * whole numbers: the time bonus is a true fraction (a whole-number 100 / t
+ * would drop it for games over 100 seconds), and no rounding error can
+ * push an exact result such as 710 up to the next point.
  */
 export function finalPoints(rightAnswers: number, totTime: number): number {
   if (rightAnswers < 1) return NO_RIGHT_ANSWER_POINTS;

@@ -1,6 +1,15 @@
-import type { Game, GameHeader, GameScore, PlayerEntry, QuestionRecord } from '@quorumia/protocol';
+import type {
+  Game,
+  GameHeader,
+  GameScore,
+  PlayerEntry,
+  Profile,
+  ProfileUploadAnswer,
+  QuestionRecord,
+} from '@quorumia/protocol';
 
 import { defaultGameScore } from '../../store/gameScore';
+import type { RunningGame } from '../../store/gameSession';
 import { calculateLevel, calculateRank, defaultProfile } from '../../store/profile';
 import { QuizLogic, QuizLogicError, type FinishGame, type QuizLogicStore } from '../QuizLogic';
 
@@ -59,7 +68,14 @@ const game = (given: Partial<Game> = {}): Game => ({
 const scoreText = (score: GameScore, given: Partial<GameScore> = {}) =>
   JSON.stringify({ ...score, ...given });
 
-function setUp(current: Partial<Game> = game()) {
+const uploaded: ProfileUploadAnswer = {
+  flagEmailVerified: 0,
+  flagPhoneVerified: 0,
+  phone: null,
+  appProfile: '',
+};
+
+function setUp(current: RunningGame = game()) {
   const store = {
     profile: defaultProfile(),
     gameScore: defaultGameScore(),
@@ -69,8 +85,10 @@ function setUp(current: Partial<Game> = game()) {
     calculateLevel,
     calculateRank,
     notifyProfileChanged: jest.fn<void, []>(),
-    updateProfile: jest.fn<Promise<unknown>, unknown[]>(() => Promise.resolve({})),
-    updateGameScore: jest.fn<Promise<unknown>, [GameScore]>(() => Promise.resolve({})),
+    updateProfile: jest.fn<Promise<ProfileUploadAnswer>, [Profile?]>(() =>
+      Promise.resolve(uploaded),
+    ),
+    updateGameScore: jest.fn<Promise<unknown>, [(GameScore | null)?]>(() => Promise.resolve({})),
     setAnswerDone: jest.fn<Promise<Game>, unknown[]>(() => Promise.resolve(game())),
     quitGame: jest.fn<Promise<Game>, unknown[]>(),
     rejectGame: jest.fn<Promise<Game>, unknown[]>(),
@@ -98,11 +116,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What the server answers to the game's end: the game with our score as it stores it. */
 function serverAnswer(
-  score: GameScore,
+  score: GameScore | null | undefined,
   given: Partial<GameScore>,
-  current: Partial<Game>,
+  current: RunningGame,
   idStatus = 4,
 ): Game {
+  if (!score) throw new Error('the engine sent no game score');
   return {
     game: { ...header(), ...current.game, idStatus },
     players: (current.players ?? []).map((entry) =>
@@ -189,8 +208,8 @@ describe('the end of a single game', () => {
     const [idGame, points, credits, totTime, right, sent, sentQuestions] = finishGame.mock.calls[0];
     expect([idGame, points, credits, totTime, right]).toEqual([812, 1025, 10, 40, 10]);
     expect(sent).toMatchObject({ idGame: 812, points: 1025, credits: 10, totTime: 40 });
-    expect(sentQuestions.map((q) => q.time)).toEqual([2, 3, 4, 4, 4, 4, 4, 5, 5, 5]);
-    expect(sentQuestions.every((q) => q.flagRightAnswered === 1)).toBe(true);
+    expect(sentQuestions?.map((q) => q.time)).toEqual([2, 3, 4, 4, 4, 4, 4, 5, 5, 5]);
+    expect(sentQuestions?.every((q) => q.flagRightAnswered === 1)).toBe(true);
 
     expect(result).toEqual(store.game.game);
     expect(store.game.game?.idStatus).toBe(4);
@@ -217,18 +236,29 @@ describe('the end of a single game', () => {
     expect(store.updateProfile).toHaveBeenCalledWith(profile);
   });
 
-  it('scores 30 points when no answer was right', async () => {
+  it.each<[string, [boolean, number][], number[], number, number]>([
+    // answers, finishGame's numbers, profile points after, perfect games
+    [
+      'no right answer',
+      Array.from({ length: 10 }, () => [false, 3]),
+      [812, 30, 0, 30, 0],
+      50 + 30,
+      0,
+    ],
+    [
+      'nine right answers',
+      [[false, 3], ...Array.from({ length: 9 }, (): [boolean, number] => [true, 3])],
+      [812, 930, 9, 30, 9],
+      50 + 930 + 1000 + 15,
+      0,
+    ],
+  ])('scores a game with %s', async (_name, answers, sent, points, perfect) => {
     const { logic, store, finishGame } = setUp();
     finishGame.mockImplementation(async (...args) => serverAnswer(args[5], {}, store.game));
-    const clock = play(
-      logic,
-      'single',
-      Array.from({ length: 10 }, () => [false, 3]),
-    );
-    await logic.calculateFinalScore('single', clock);
-    expect(finishGame.mock.calls[0].slice(0, 5)).toEqual([812, 30, 0, 30, 0]);
-    expect(store.profile.points).toBe(80);
-    expect(store.profile.stats.singleGameWon).toBe(0);
+    await logic.calculateFinalScore('single', play(logic, 'single', answers));
+    expect(finishGame.mock.calls[0].slice(0, 5)).toEqual(sent);
+    expect(store.profile.points).toBe(points);
+    expect(store.profile.stats.perfectGameCount).toBe(perfect);
   });
 
   it('changes nothing more when the score cannot be sent', async () => {
@@ -359,23 +389,31 @@ describe('challenges', () => {
     );
   });
 
-  it('gives the round awards on the contest route and leaves the save to the caller', () => {
-    const { logic, store } = setUp(
-      game({
-        game: header({ type: 'contest', idStatus: 4 }),
-        players: [player(ME), player(21)],
-      }),
-    );
-    store.gameScore.points = 400;
-    logic.calculateAchievementsData('contest');
-    expect(store.gameScore.multiAlreadyCalculated).toBe(1);
-    expect(store.gameScore.achievements.gameBonusPoints).toBe(70);
-    expect(store.profile.points).toBe(50 + 400 + 70);
-    expect(store.profile.stats.contestGameWon).toBe(1);
-    expect(store.notifyProfileChanged).toHaveBeenCalled();
-    expect(store.updateGameScore).toHaveBeenCalledWith(store.gameScore);
-    expect(store.updateProfile).not.toHaveBeenCalled();
-  });
+  it.each([
+    // players in the server's order, gameBonusPoints, additionalPoints, wins
+    ['won', [player(ME), player(21, { flagUserCreator: 0 })], 70, 0, 1],
+    ['lost, invited', [player(21), player(ME, { flagUserCreator: 0 })], 0, 50, 0],
+    ['lost, launched', [player(21, { flagUserCreator: 0 }), player(ME)], 0, 0, 0],
+  ])(
+    'gives the awards of a contest %s on the round route and leaves the save to the caller',
+    (_name, players, bonus, additional, wins) => {
+      const { logic, store } = setUp(
+        game({ game: header({ type: 'contest', idStatus: 4 }), players }),
+      );
+      store.gameScore.points = 400;
+      logic.calculateAchievementsData('contest');
+      expect(store.gameScore.multiAlreadyCalculated).toBe(1);
+      expect(store.gameScore.achievements).toMatchObject({
+        gameBonusPoints: bonus,
+        additionalPoints: additional,
+      });
+      expect(store.profile.points).toBe(50 + 400 + bonus + additional);
+      expect(store.profile.stats.contestGameWon).toBe(wins);
+      expect(store.notifyProfileChanged).toHaveBeenCalled();
+      expect(store.updateGameScore).toHaveBeenCalledWith(store.gameScore);
+      expect(store.updateProfile).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('settling a list of ended challenges', () => {

@@ -18,8 +18,9 @@ describe('final score', () => {
     [10, 40, 1025, 10],
     [10, 33, 1031, 10],
     [6, 7, 686, 6],
-    // 100 / 70 · 7 is 10.000000000000002 in floating point: it must not ceil to 711
+    // exact: not one point more
     [7, 70, 710, 7],
+    // the time bonus is a fraction: a whole-number 100 / 300 would lose it
     [3, 300, 301, 3],
   ])(
     '%i right answers at clock %i score %i points and %i credits',
