@@ -11,6 +11,8 @@ import type {
 import { defaultGameScore } from '../../store/gameScore';
 import type { RunningGame } from '../../store/gameSession';
 import { calculateLevel, calculateRank, defaultProfile } from '../../store/profile';
+import type { NamedCall } from '../../server/ServerApi';
+import { createQuizLogic } from '../createQuizLogic';
 import { QuizLogic, QuizLogicError, type FinishGame, type QuizLogicStore } from '../QuizLogic';
 
 const ME = 17;
@@ -510,5 +512,21 @@ describe('leaving a game', () => {
     const { logic } = setUp({});
     await expect(logic.quitGame()).rejects.toThrow(QuizLogicError);
     await expect(logic.calculateFinalScore('single', 10)).rejects.toThrow(QuizLogicError);
+  });
+});
+
+describe('the engine on the app DataStore', () => {
+  it('sends the end of the game through the call made once', async () => {
+    const { store } = setUp();
+    const callServerOnce = jest.fn((_name: string, ...args: unknown[]) =>
+      Promise.resolve(serverAnswer(args[5] as GameScore, {}, store.game)),
+    );
+    const logic = createQuizLogic({
+      ...store,
+      callServerOnce: callServerOnce as unknown as NamedCall,
+    });
+    await logic.calculateFinalScore('single', 40);
+    expect(callServerOnce).toHaveBeenCalledTimes(1);
+    expect(callServerOnce.mock.calls[0].slice(0, 6)).toEqual(['finishGame', 812, 30, 0, 40, 0]);
   });
 });
