@@ -1,11 +1,14 @@
 // The real game server on a free local port, and the app's own ServerApi
 // pointed at it: whatever the two disagree on fails here.
-import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import type { Profile, WireId } from '@quorumia/protocol';
+import type { FastifyInstance } from 'fastify';
 import { beforeAll } from 'vitest';
 import type { z } from 'zod';
 
+import { ServerCallError } from '../../../app/src/server/errors';
 import { createServerApi, type ServerApi } from '../../../app/src/server/ServerApi';
+import { defaultProfile } from '../../../app/src/store/profile';
 import type { Db } from '../../src/db/schema.js';
 import { useTestApp } from '../helper.js';
 
@@ -37,6 +40,43 @@ export function useContractServer(env: Record<string, string> = {}): ContractSer
     return api;
   };
   return context;
+}
+
+export interface Player {
+  api: ServerApi;
+  idUser: WireId;
+}
+
+/** A new device with its account. */
+export async function newPlayer(server: ContractServer, label = 'device'): Promise<Player> {
+  const api = server.device(newDevice(label));
+  const { idUser } = await api.checkAuthCredentials();
+  return { api, idUser };
+}
+
+/** The app's Profile with the given changes, uploaded as the app uploads it. */
+export async function uploadProfile(
+  player: Player,
+  change: (profile: Profile) => void,
+): Promise<void> {
+  const profile = defaultProfile();
+  profile.idUser = Number(player.idUser);
+  change(profile);
+  await player.api.updateProfileData(profile);
+}
+
+/** The call's failure, which must be the call error. */
+export async function callError(call: Promise<unknown>): Promise<ServerCallError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ServerCallError)) {
+    throw new Error(
+      `expected the call error, got ${error === undefined ? 'success' : String(error)}`,
+    );
+  }
+  return error;
 }
 
 let devices = 0;
