@@ -138,7 +138,7 @@ export class QuizLogic {
 
   computeAnswer(type: string, flag: 0 | 1, clock: number, idQuestion: WireId): void {
     if (isRoundType(type)) {
-      // Nobody waits for this answer; the quiz screen sends round answers itself.
+      // A round answer goes out at once and is not watched: a lost one is only noted.
       this.dataStore
         .setAnswerDone(this.header().idGame, idQuestion, flag, clock, 0)
         .catch((error: unknown) => this.deps.reportIssue(error));
