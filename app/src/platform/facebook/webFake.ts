@@ -62,18 +62,23 @@ export function createWebFacebook(
   dialogs: WebDialogRecord[] = [],
 ): FacebookPort {
   const { userId, token } = settings;
-  let session = recall(memory.read()) ?? {
-    loggedIn: settings.loggedInAtStart,
-    permissions: [],
+  // Read at first use, so loading the module touches no storage.
+  let session: Session | null = null;
+  const current = (): Session =>
+    (session ??= recall(memory.read()) ?? {
+      loggedIn: settings.loggedInAtStart,
+      permissions: [],
+    });
+  const remember = (next: Session) => {
+    session = next;
+    memory.write(JSON.stringify(next));
   };
-  const remember = () => memory.write(JSON.stringify(session));
 
   async function logIn(asked: readonly string[]) {
     if (!userId || !token) throw new Error('No Facebook test account is set for this web build');
     if (settings.login === 'error') throw new Error('Facebook login failed');
     if (settings.login === 'cancel') return { isCancelled: true };
-    session = { loggedIn: true, permissions: [...new Set([...session.permissions, ...asked])] };
-    remember();
+    remember({ loggedIn: true, permissions: [...new Set([...current().permissions, ...asked])] });
     return { isCancelled: false, grantedPermissions: [...asked], declinedPermissions: [] };
   }
 
@@ -94,14 +99,14 @@ export function createWebFacebook(
 
   return {
     async getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
-      if (!session.loggedIn || !userId || !token) return null;
-      return { userID: userId, accessToken: token, permissions: [...session.permissions] };
+      const { loggedIn, permissions } = current();
+      if (!loggedIn || !userId || !token) return null;
+      return { userID: userId, accessToken: token, permissions: [...permissions] };
     },
     logInWithReadPermissions: logIn,
     logInWithPublishPermissions: logIn,
     async logOut() {
-      session = { loggedIn: false, permissions: [] };
-      remember();
+      remember({ loggedIn: false, permissions: [] });
     },
     canShowInviteDialog: canShow,
     showInviteDialog: (invite) => show('invite', invite.appLink),
