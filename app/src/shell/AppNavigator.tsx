@@ -1,51 +1,223 @@
-import { StyleSheet, View } from 'react-native';
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-import { palette, Text } from '../kit';
-import { useProfile } from '../store/useProfile';
-import type { InitialRoute, ShellStore } from './types';
+import type { GlobalErrorsPort } from '../platform/errors/types';
+import type { PushPort } from '../platform/push/types';
+import type { ReportingPort } from '../platform/reporting/types';
+import { installNavigatorErrorHandler } from './globalErrorHandler';
+import type { Navigator, NavigatorStore, Route, RouteName, ScreenBaseProps } from './navigation';
+import { ROUTE_NAMES } from './navigation';
+import * as ports from './navigatorPorts';
+import { RouteRecords } from './routeRecords';
+import { Routes } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { screenViewEvent } from './screenViews';
+import { SideMenu } from './SideMenu';
+import { transitionFor } from './transitions';
+
+/** The part of the screen the open menu leaves uncovered; a tap there closes it. */
+export const DRAWER_OPEN_OFFSET = 0.24;
 
 export interface AppNavigatorProps {
-  initialRoute: InitialRoute;
-  dataStore: Pick<ShellStore, 'profile' | 'subscribe' | 'getVersion'>;
+  initialRoute: Route;
+  dataStore: NavigatorStore;
+  reporting?: Pick<ReportingPort, 'reportEvent'>;
+  globalErrors?: GlobalErrorsPort;
+  push?: PushPort;
+  /** Hands an error nobody waits for to the global error handler. */
+  raise?: (error: unknown) => void;
 }
 
-// Stands in for the navigator until the screens exist: it names the route it
-// opened on and shows the stored points, level and rank.
-export function AppNavigator({ initialRoute, dataStore }: AppNavigatorProps) {
-  const { points, level, rank } = useProfile(dataStore);
+interface Shell {
+  navigator: Navigator;
+  dataStore: NavigatorStore;
+  records: RouteRecords;
+  raise(error: unknown): void;
+}
+
+const ShellContext = createContext<Shell | null>(null);
+const Stack = createStackNavigator<ParamListBase>();
+
+function RouteView({ route }: StackScreenProps<ParamListBase>) {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('RouteView outside AppNavigator');
+  // Kept from the first drawing: the screen's members never change under it.
+  const [record] = useState(
+    () => shell.records.get(route.params) ?? { name: route.name as RouteName },
+  );
+  const Screen = Routes[record.name] as ComponentType<ScreenBaseProps & Route>;
+  return (
+    <ScreenErrorBoundary raise={shell.raise}>
+      <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+    </ScreenErrorBoundary>
+  );
+}
+
+/** The stack of screens inside the side menu's drawer. */
+export function AppNavigator({
+  initialRoute,
+  dataStore,
+  reporting = ports.reporting,
+  globalErrors = ports.globalErrors,
+  push = ports.push,
+  raise = ports.raiseToGlobalHandler,
+}: AppNavigatorProps) {
+  const navigation = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
+  const records = useMemo(() => new RouteRecords(), []);
+  const [initialParams] = useState(() => records.add(initialRoute));
+  const [countQuestionsToApprove, setCountQuestionsToApprove] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Rebuilds the menu at each opening, so it shows the current profile and count.
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const currentScreen = useRef('');
+  const shownKey = useRef<string | undefined>(undefined);
+
+  const navigator = useMemo<Navigator>(() => {
+    const whenReady = (action: () => void) => {
+      if (navigation.isReady()) action();
+    };
+    return {
+      push: (route) =>
+        whenReady(() => navigation.dispatch(StackActions.push(route.name, records.add(route)))),
+      pop: () => whenReady(() => navigation.dispatch(StackActions.pop())),
+      resetTo: (route) =>
+        whenReady(() =>
+          navigation.dispatch(
+            CommonActions.reset({
+              index: 0,
+              routes: [{ name: route.name, params: records.add(route) }],
+            }),
+          ),
+        ),
+      drawer: {
+        open: () => {
+          setMenuOpenings((n) => n + 1);
+          setMenuOpen(true);
+        },
+      },
+    };
+  }, [navigation, records]);
+
+  const shell = useMemo(
+    () => ({ navigator, dataStore, records, raise }),
+    [navigator, dataStore, records, raise],
+  );
+
+  // Construction: push service, caches, then the global error handler.
+  const cachesStarted = useRef(false);
+  useEffect(() => {
+    push.configure({
+      onIds: () => undefined,
+      onOpened: () => undefined,
+    });
+    if (!cachesStarted.current) {
+      // Development's double effects must not fill the caches twice.
+      cachesStarted.current = true;
+      if (dataStore.profile.permissions.contacts) {
+        dataStore.fetchAndSavePhoneContacts?.().catch(raise);
+      }
+      if (dataStore.profile.userInfo.facebook !== undefined) {
+        dataStore.fetchAndSaveFacebookGameFriends?.().catch(raise);
+      }
+    }
+    return installNavigatorErrorHandler(globalErrors, (error) =>
+      navigator.resetTo({ name: 'ErrorScreen', sceneConfig: 'FadeAndroid', error }),
+    );
+  }, [dataStore, globalErrors, navigator, push, raise]);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (state) records.keepOnly(state.routes.map((entry) => entry.params));
+    onScreenShown();
+  };
+
+  const onScreenShown = () => {
+    const shown = navigation.getCurrentRoute();
+    if (!shown || shown.key === shownKey.current) return;
+    shownKey.current = shown.key;
+    const route = records.get(shown.params) ?? { name: shown.name as RouteName };
+    currentScreen.current = route.name;
+    reporting.reportEvent(screenViewEvent(route));
+    if (route.name === 'HomeScreen' && dataStore.profile.rank === 'Costituente') {
+      dataStore
+        .fetchCountApprovals?.()
+        .then((count) => setCountQuestionsToApprove(Number(count) || 0), raise);
+    }
+  };
+
+  const navigateTo = (route: Route) => navigator.push({ ...route });
 
   return (
-    <View style={styles.fill} testID={`route-${initialRoute.name}`}>
-      <View style={styles.frame}>
-        <Text light style={styles.title}>
-          {initialRoute.name}
-        </Text>
-        <Text light testID="profile-points">{`Punti: ${points}`}</Text>
-        <Text light testID="profile-level">{`Livello: ${level}`}</Text>
-        <Text light testID="profile-rank">
-          {rank}
-        </Text>
-      </View>
-    </View>
+    <ShellContext.Provider value={shell}>
+      <Drawer
+        open={menuOpen}
+        onOpen={() => navigator.drawer.open()}
+        onClose={() => setMenuOpen(false)}
+        drawerType="front"
+        drawerPosition="left"
+        drawerStyle={styles.drawer}
+        overlayStyle={styles.overlay}
+        overlayAccessibilityLabel="Chiudi il menu"
+        renderDrawerContent={() => (
+          <SideMenu
+            key={menuOpenings}
+            dataStore={dataStore}
+            closeMenu={() => setMenuOpen(false)}
+            navigateTo={navigateTo}
+            countQuestionsToApprove={countQuestionsToApprove}
+          />
+        )}
+      >
+        <NavigationContainer
+          ref={navigation}
+          onReady={onScreenShown}
+          onStateChange={onStateChange}
+          // The page keeps the app's name as its title.
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRoute.name}
+            screenOptions={({ route }) => ({
+              headerShown: false,
+              ...transitionFor(records.get(route.params)?.sceneConfig),
+            })}
+          >
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={RouteView}
+                initialParams={name === initialRoute.name ? initialParams : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Drawer>
+    </ShellContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-    backgroundColor: palette.bgDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
+  drawer: {
+    width: `${(1 - DRAWER_OPEN_OFFSET) * 100}%`,
+    boxShadow: '2px 0px 10px rgba(0, 0, 0, 0.3)',
   },
-  frame: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    borderWidth: 2,
-    borderColor: palette.accentColor,
-    borderRadius: 12,
-    padding: 24,
-    gap: 8,
-  },
-  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
 });

@@ -82,7 +82,12 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
       return <OfflineScreen />;
     case 'navigator':
       return (
-        <AppNavigator key={view.key} initialRoute={{ name: view.initialRoute }} dataStore={store} />
+        <AppNavigator
+          key={view.key}
+          initialRoute={{ name: view.initialRoute }}
+          dataStore={store}
+          reporting={reporting}
+        />
       );
   }
 }

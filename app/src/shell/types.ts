@@ -1,10 +1,7 @@
-import type { DataStore } from '../store/DataStore';
+import type { NavigatorStore } from './navigation';
 
-/** What the shell needs of the DataStore. */
-export type ShellStore = Pick<
-  DataStore,
-  'profile' | 'fetchUserCredentials' | 'subscribe' | 'getVersion'
->;
+/** The DataStore as the root view hands it to the navigator and every screen. */
+export type ShellStore = NavigatorStore;
 
 export type InitialRouteName = 'IntroScreen' | 'HomeScreen';
 

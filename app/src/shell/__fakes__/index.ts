@@ -15,6 +15,7 @@ export function fakeProfile(fields: Partial<Profile> = {}): Profile {
     points: 50,
     level: 1,
     rank: 'Apprendista',
+    permissions: { contacts: false },
     ...fields,
   } as Profile;
 }
@@ -22,22 +23,25 @@ export function fakeProfile(fields: Partial<Profile> = {}): Profile {
 export function fakeStore(session: () => Promise<Profile>, profile = fakeProfile()) {
   const listeners = new Set<() => void>();
   let version = 0;
-  const store: ShellStore & { changed(): void } = {
+  const store = {
     profile,
     fetchUserCredentials: jest.fn(session),
-    subscribe(listener) {
+    subscribe(listener: () => void) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
     getVersion: () => version,
+    askProfileName: jest.fn(() => false),
+    getMenuRankImage: () => 'menu_apprendista' as const,
     changed() {
       version += 1;
       for (const listener of listeners) listener();
     },
   };
-  return store;
+  // Only the members the shell reads; the rest of the DataStore does not matter here.
+  return store as unknown as ShellStore & typeof store;
 }
 
 export function fakeNetwork() {

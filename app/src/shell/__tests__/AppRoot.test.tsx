@@ -87,8 +87,10 @@ describe('AppRoot', () => {
   });
 
   it('shows the stored points, level and rank and follows changes of the store', async () => {
-    const { store } = start((stored) => Promise.resolve(stored));
-    await screen.findByTestId('route-IntroScreen');
+    const { store } = start((stored) =>
+      Promise.resolve(Object.assign(stored, { firstAccess: false })),
+    );
+    await screen.findByTestId('route-HomeScreen');
     expect(screen.getByTestId('profile-points')).toHaveTextContent('50', { exact: false });
 
     store.profile.points = 1200;

@@ -1,0 +1,133 @@
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '../images';
+import { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
+import { LoadingOverlay } from './LoadingOverlay';
+import { ModalBox, type ModalBoxHandle } from './ModalBox';
+import { Navbar, type NavbarProps } from './Navbar';
+import { useOverlay, type OverlayControls } from './overlay';
+import { palette } from './palette';
+
+export interface ScreenProps extends NavbarProps {
+  children?: ReactNode;
+  /** A fixed view instead of a vertically scrolling one. */
+  noScroll?: boolean;
+  /** The content touches the frame's edges. */
+  noPadding?: boolean;
+  darkBackground?: boolean;
+  /** Light clouds across the bottom of the content; drawn only with `noScroll`. */
+  showLightClouds?: boolean;
+  /** Added to the outermost view. */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Added to the content view. */
+  style?: StyleProp<ViewStyle>;
+  enableKeyboardSpacer?: boolean;
+  ref?: Ref<ScreenHandle>;
+}
+
+/** What a screen may ask of the frame it holds. */
+export interface ScreenHandle extends OverlayControls {
+  openModalBox(
+    image: ImageSourcePropType | undefined,
+    title: string | undefined,
+    shareAction?: () => void,
+    text?: string,
+  ): void;
+  closeModalBox(): void;
+}
+
+/** The frame of every screen: bar, content, keyboard spacer, modal box, loading overlay. */
+export function Screen(props: ScreenProps) {
+  const {
+    children,
+    noScroll = false,
+    noPadding = false,
+    darkBackground = false,
+    showLightClouds = false,
+    containerStyle,
+    style,
+    enableKeyboardSpacer = false,
+    ref,
+    ...bar
+  } = props;
+  const keyboardHeight = useKeyboardHeight();
+  const [overlay, overlayControls] = useOverlay();
+  const modalBox = useRef<ModalBoxHandle>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      ...overlayControls,
+      openModalBox(image, title, shareAction, text) {
+        modalBox.current?.setData(image, title, shareAction, text);
+        modalBox.current?.open();
+      },
+      closeModalBox() {
+        modalBox.current?.close();
+      },
+    }),
+    [overlayControls],
+  );
+
+  const contentStyle = [!noPadding && styles.padding, style];
+  return (
+    <View
+      style={[styles.frame, darkBackground && styles.dark, containerStyle]}
+      testID="screen-frame"
+    >
+      <Navbar {...bar} />
+      {noScroll ? (
+        <View style={[styles.fixed, contentStyle]}>
+          {showLightClouds ? (
+            <View style={styles.cloudsHolder}>
+              <CloudsStrip />
+            </View>
+          ) : null}
+          {children}
+        </View>
+      ) : (
+        <ScrollView style={styles.scroll} contentContainerStyle={contentStyle}>
+          {children}
+        </ScrollView>
+      )}
+      {enableKeyboardSpacer ? <KeyboardSpacer height={keyboardHeight} /> : null}
+      <ModalBox ref={modalBox} />
+      <LoadingOverlay state={overlay} />
+    </View>
+  );
+}
+
+function CloudsStrip() {
+  return (
+    <Image
+      source={images.dark_clouds}
+      style={styles.clouds}
+      resizeMode="cover"
+      testID="light-clouds"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  dark: { backgroundColor: palette.bgDark },
+  padding: { padding: 16 },
+  fixed: { flex: 1 },
+  scroll: { flex: 1 },
+  cloudsHolder: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    pointerEvents: 'none',
+  },
+  clouds: { width: '100%', height: undefined, aspectRatio: 4 },
+});

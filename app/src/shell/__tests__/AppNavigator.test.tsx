@@ -1,0 +1,158 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Profile } from '@quorumia/protocol';
+
+import type { GlobalErrorHandler } from '../../platform/errors/types';
+import { AppNavigator } from '../AppNavigator';
+import type { LaterStoreOperations, RouteName } from '../navigation';
+import { fakeProfile, fakeReporting, fakeStore } from '../__fakes__';
+
+jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+// The real DataStore and platform adapters stay out of these tests.
+jest.mock('../collaborators', () => ({}));
+
+// Stand-in screens named here throw as they draw.
+const mockBrokenScreens = new Set<string>();
+jest.mock('../PlaceholderScreen', () => {
+  const actual = jest.requireActual('../PlaceholderScreen');
+  const { createElement } = jest.requireActual('react');
+  return {
+    placeholderScreen: (name: string) => {
+      const Placeholder = actual.placeholderScreen(name);
+      return function MaybeBroken(props: object) {
+        if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
+        return createElement(Placeholder, props);
+      };
+    },
+  };
+});
+
+function start(fields: Partial<Profile> = {}, operations: Partial<LaterStoreOperations> = {}) {
+  const profile = fakeProfile({
+    firstAccess: false,
+    userInfo: { email: null, isPhoneVerified: false } as Profile['userInfo'],
+    stats: { perfectGameCount: 0 } as Profile['stats'],
+    ...fields,
+  });
+  const store = Object.assign(
+    fakeStore(() => Promise.resolve(profile), profile),
+    {
+      fetchCountApprovals: jest.fn(() => Promise.resolve(3)),
+      fetchAndSavePhoneContacts: jest.fn(() => Promise.resolve([])),
+      fetchAndSaveFacebookGameFriends: jest.fn(() => Promise.resolve([])),
+      ...operations,
+    },
+  );
+  const crashReporter = jest.fn<void, [unknown, boolean | undefined]>();
+  let handler: GlobalErrorHandler = crashReporter;
+  const globalErrors = {
+    getGlobalHandler: () => handler,
+    setGlobalHandler: (next: GlobalErrorHandler) => {
+      handler = next;
+    },
+  };
+  const raise = (error: unknown) => handler(error, false);
+  const reporting = fakeReporting();
+  const push = { configure: jest.fn() };
+  const view = render(
+    <AppNavigator
+      initialRoute={{ name: 'HomeScreen' }}
+      dataStore={store}
+      reporting={reporting}
+      globalErrors={globalErrors}
+      push={push}
+      raise={raise}
+    />,
+  );
+  const shownScreens = () =>
+    reporting.reportEvent.mock.calls.map(([event]) =>
+      event.kind === 'contentView' ? event.id : '',
+    );
+  return { ...view, store, crashReporter, globalErrors, push, shownScreens };
+}
+
+const hidden = { includeHiddenElements: true };
+const menuEntry = (id: string) => screen.getByTestId(id, hidden);
+const route = (name: RouteName) => screen.queryByTestId(`route-${name}`, hidden);
+
+describe('AppNavigator', () => {
+  beforeEach(() => {
+    mockBrokenScreens.clear();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an "Apprendista"', 'Apprendista', false],
+    ['a "Costituente"', 'Costituente', true],
+  ])('on home, counts the questions to review only for %s', async (_who, rank, counted) => {
+    const { store, push, shownScreens } = start({ rank });
+    expect(await screen.findByTestId('route-HomeScreen')).toBeTruthy();
+    expect(push.configure).toHaveBeenCalledTimes(1);
+    expect(shownScreens()).toEqual(['home-screen']);
+    expect(store.fetchCountApprovals).toHaveBeenCalledTimes(counted ? 1 : 0);
+    const badge = screen.queryByTestId('side-menu-review-badge', hidden);
+    if (counted) expect(badge).toHaveTextContent('3');
+    else expect(badge).toBeNull();
+  });
+
+  it('pushes the menu entry over home and pops back, reporting each screen shown', async () => {
+    const { shownScreens } = start();
+    await screen.findByTestId('route-HomeScreen');
+    fireEvent.press(menuEntry('side-menu-achievements'));
+    expect(await screen.findByTestId('route-AchievementsScreen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('navbar-back'));
+    await waitFor(() => expect(route('AchievementsScreen')).toBeNull());
+    expect(shownScreens()).toEqual(['home-screen', 'achievements-screen', 'home-screen']);
+  });
+
+  it('replaces the whole stack with the error screen when a screen throws; "Chiudi" leads home', async () => {
+    mockBrokenScreens.add('PrivacyScreen');
+    const { crashReporter, shownScreens } = start();
+    await screen.findByTestId('route-HomeScreen');
+    fireEvent.press(menuEntry('side-menu-privacy'));
+
+    expect(await screen.findByText('Ooops!')).toBeTruthy();
+    expect(route('HomeScreen')).toBeNull();
+    expect(crashReporter).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'PrivacyScreen is broken' }),
+      false,
+    );
+
+    fireEvent.press(screen.getByTestId('error-close'));
+    expect(await screen.findByTestId('route-HomeScreen')).toBeTruthy();
+    expect(screen.queryByText('Ooops!')).toBeNull();
+    // The broken screen never showed.
+    expect(shownScreens()).toEqual(['home-screen', 'error-screen', 'home-screen']);
+  });
+
+  it('fills the caches the Profile allows, and a failed fill shows the error screen', async () => {
+    const failure = new Error('Error from server with status 500');
+    const { store, crashReporter } = start(
+      {
+        permissions: { contacts: true } as Profile['permissions'],
+        userInfo: { email: null, facebook: { id: '1', token: 't' } } as Profile['userInfo'],
+      },
+      { fetchAndSavePhoneContacts: jest.fn(() => Promise.reject(failure)) },
+    );
+    expect(await screen.findByText('Ooops!')).toBeTruthy();
+    expect(store.fetchAndSavePhoneContacts).toHaveBeenCalledTimes(1);
+    expect(store.fetchAndSaveFacebookGameFriends).toHaveBeenCalledTimes(1);
+    expect(crashReporter).toHaveBeenCalledWith(failure, false);
+  });
+
+  it('leaves the caches alone without permission or Facebook session', async () => {
+    const { store } = start();
+    await screen.findByTestId('route-HomeScreen');
+    expect(store.fetchAndSavePhoneContacts).not.toHaveBeenCalled();
+    expect(store.fetchAndSaveFacebookGameFriends).not.toHaveBeenCalled();
+  });
+
+  it('gives the crash reporter its place back when it goes', async () => {
+    const { unmount, globalErrors, crashReporter } = start();
+    await screen.findByTestId('route-HomeScreen');
+    expect(globalErrors.getGlobalHandler()).not.toBe(crashReporter);
+    unmount();
+    expect(globalErrors.getGlobalHandler()).toBe(crashReporter);
+  });
+});
