@@ -382,13 +382,13 @@ function serverCalls(send: Send) {
       return envelope<unknown>(body);
     },
 
-    async fetchUserGamesToNotify(): Promise<unknown[]> {
+    async fetchUserGamesToNotify(): Promise<Game[]> {
       const body = await send({
         name: 'fetchUserGamesToNotify',
         method: 'GET',
         path: ['gamesToBeNotified'],
       });
-      return envelope<unknown[]>(body);
+      return envelope<Game[]>(body);
     },
 
     async sendVerifyCodeViaSMS(): Promise<unknown> {
