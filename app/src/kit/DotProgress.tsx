@@ -81,7 +81,7 @@ export function DotProgress({
     return (
       <Fragment key={i}>
         <View testID={testID ? `${testID}-dot-${i}` : undefined} style={look} />
-        <View style={i < index ? styles.narrowGap : styles.gap} />
+        <View style={done ? styles.narrowGap : styles.gap} />
       </Fragment>
     );
   });

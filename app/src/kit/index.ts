@@ -4,6 +4,7 @@ export { Button, type ButtonProps, type IconName } from './Button';
 export { DotPager, type DotPagerHandle, type DotPagerProps } from './DotPager';
 export { DotProgress, type DotProgressHandle, type DotProgressProps } from './DotProgress';
 export { KitFontsGate, useKitFonts } from './fonts';
+export { KitGallery } from './KitGallery';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
 export { ModalBox, type ModalBoxData, type ModalBoxHandle } from './ModalBox';
 export { Navbar, type NavbarProps } from './Navbar';
