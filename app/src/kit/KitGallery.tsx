@@ -2,6 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../images';
+import { sound } from '../platform/sound';
+import type { SoundName } from '../platform/sound/types';
 import { AnimateNumber } from './AnimateNumber';
 import { Button } from './Button';
 import { DotPager, type DotPagerHandle } from './DotPager';
@@ -203,6 +205,21 @@ export function KitGallery() {
         <Row>
           <DotProgress items={15} currentIndex={7} darkStyle hideColors />
           {picture('home_level_professore', 32)}
+        </Row>
+      </Section>
+
+      <Section title="Suoni">
+        <Row>
+          {(['accept', 'reject', 'win', 'loose'] as SoundName[]).map((name) => (
+            <Button
+              key={name}
+              small
+              testID={`gallery-sound-${name}`}
+              onPress={() => sound.play(name)}
+            >
+              {name}
+            </Button>
+          ))}
         </Row>
       </Section>
 
