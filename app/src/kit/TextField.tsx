@@ -162,6 +162,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 0,
     // The browser's own focus ring would draw a box around the underline.
-    outlineWidth: 0,
+    outlineColor: 'transparent',
   },
 });
