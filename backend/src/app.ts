@@ -11,8 +11,15 @@ import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { settingsPlugin } from './plugins/settings.js';
+import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
+import { pushPlugin } from './push/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
+import { contactRoutes } from './routes/contacts.js';
+import { facebookRoutes } from './routes/facebook.js';
+import { nicknameRoutes } from './routes/nickname.js';
+import { phoneRoutes } from './routes/phone.js';
+import { pushRoutes } from './routes/push.js';
 import { questionRoutes } from './routes/questions.js';
 import type { Settings } from './settings.js';
 
@@ -44,11 +51,18 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   await app.register(databasePlugin, { db });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
+  await app.register(phonePlugin);
+  await app.register(pushPlugin);
 
   await app.register(
     async (api) => {
       await api.register(accountRoutes);
       await api.register(questionRoutes);
+      await api.register(phoneRoutes);
+      await api.register(contactRoutes);
+      await api.register(pushRoutes);
+      await api.register(facebookRoutes);
+      await api.register(nicknameRoutes);
     },
     { prefix: '/api' },
   );

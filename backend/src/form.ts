@@ -16,22 +16,24 @@ export const FORM_LIMITS = {
   headerPairs: 50,
 };
 
-export async function readTextFields(request: FastifyRequest): Promise<Map<string, string>> {
+/** `limits` raises or lowers the limits for one call (a long contacts list). */
+export async function readTextFields(
+  request: FastifyRequest,
+  limits: { fieldSize?: number } = {},
+): Promise<Map<string, string>> {
+  const fieldSize = limits.fieldSize ?? FORM_LIMITS.fieldSize;
   if (!request.isMultipart()) {
     throw badRequest('The body must be a multipart form (multipart/form-data)');
   }
   const fields = new Map<string, string>();
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { ...FORM_LIMITS, fieldSize } })) {
       if (part.type === 'file') {
         part.file.resume();
         throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
       }
       if (part.valueTruncated) {
-        throw new HttpError(
-          413,
-          `Field ${part.fieldname} is longer than ${FORM_LIMITS.fieldSize} bytes`,
-        );
+        throw new HttpError(413, `Field ${part.fieldname} is longer than ${fieldSize} bytes`);
       }
       // A part declared as application/json arrives already parsed.
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);

@@ -1,4 +1,5 @@
-// An error that is the client's fault; Fastify answers with its status and
+// An error whose message is meant for the client: its fault (4xx), or an
+// outside service that failed (502, 503). Fastify answers with its status and
 // the central error handler shapes the body.
 export class HttpError extends Error {
   constructor(

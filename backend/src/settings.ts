@@ -11,6 +11,27 @@ export const DEFAULT_WEB_ROOT = resolve(here, '..', '..', 'app', 'dist');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+const positiveCount = (fallback: number, min = 1) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min, `must be at least ${min}`))
+    .default(fallback);
+
+/** A base address; a missing final slash is added so paths can be appended. */
+const baseAddress = (fallback: string) =>
+  z
+    .url({
+      protocol: /^https?$/,
+      error: 'must be an http:// or https:// address',
+    })
+    .default(fallback)
+    .transform((address) => (address.endsWith('/') ? address : `${address}/`));
+
+const ADAPTERS = ['log', 'http'] as const;
+const adapter = z.enum(ADAPTERS, { error: `must be one of ${ADAPTERS.join(', ')}` }).default('log');
+
 /**
  * One entry per environment variable. Add a setting by adding a line here and
  * a member to `Settings` below; the error messages follow by themselves.
@@ -42,8 +63,28 @@ function variables(cwd: string) {
     LOG_LEVEL: z
       .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
       .default('info'),
+    QUESTION_APPROVALS: positiveCount(3),
+    QUESTION_REJECTIONS: positiveCount(3),
+    PHONE_CODE_MINUTES: positiveCount(10),
+    SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
+    SMS_ADAPTER: adapter,
+    SMS_BASE_URL: baseAddress('https://api.twilio.com/2010-04-01/'),
+    SMS_ACCOUNT: z.string().optional(),
+    SMS_TOKEN: z.string().optional(),
+    SMS_FROM: z.string().default('Quorumia'),
+    CONTACTS_MAX: positiveCount(2000),
+    INVITES_PER_DAY: positiveCount(30),
+    PUSH_ADAPTER: adapter,
+    PUSH_BASE_URL: baseAddress('https://exp.host/--/api/v2/'),
+    PUSH_ACCESS_TOKEN: z.string().optional(),
+    PUSH_POLL_MS: positiveCount(1000),
+    PUSH_MAX_ATTEMPTS: positiveCount(8),
+    FB_SERVER: baseAddress('https://graph.facebook.com/v2.6/'),
+    FACEBOOK_APP_TOKEN: z.string().optional(),
   };
 }
+
+export type Adapter = (typeof ADAPTERS)[number];
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -57,6 +98,48 @@ export interface Settings {
   /** Absolute path of the web app's build. */
   webRoot: string;
   logLevel: LogLevel;
+  questions: {
+    /** Approvals that put a proposed question in the bank. */
+    approvalsNeeded: number;
+    /** Rejections that take it out of review. */
+    rejectionsNeeded: number;
+  };
+  phone: {
+    /** How long an SMS code can be used. */
+    codeMinutes: number;
+    /** Messages (codes and invitations) one number may receive in an hour. */
+    smsPerNumberPerHour: number;
+  };
+  sms: {
+    adapter: Adapter;
+    /** The provider's REST base, ending with a slash. */
+    baseUrl: string;
+    account: string | null;
+    /** Secret: never logged. */
+    token: string | null;
+    from: string;
+  };
+  contacts: {
+    /** Entries one contacts call may carry. */
+    maxEntries: number;
+    /** Invitation messages a player may send in a day. */
+    invitesPerDay: number;
+  };
+  push: {
+    adapter: Adapter;
+    /** The push service's base, ending with a slash. */
+    baseUrl: string;
+    /** Secret: never logged. */
+    accessToken: string | null;
+    pollMs: number;
+    maxAttempts: number;
+  };
+  facebook: {
+    /** The Graph API base, ending with a slash. */
+    graphUrl: string;
+    /** The app access token. Secret: never logged; null disables invitations. */
+    appToken: string | null;
+  };
 }
 
 /** A setting that cannot be used; the message names it. */
@@ -87,6 +170,11 @@ export function loadSettings(
     throw new SettingsError(String(issue.path[0]), issue.message);
   }
   const raw = parsed.data;
+  if (raw.SMS_ADAPTER === 'http') {
+    for (const name of ['SMS_ACCOUNT', 'SMS_TOKEN'] as const) {
+      if (!raw[name]) throw new SettingsError(name, 'is needed when SMS_ADAPTER is http');
+    }
+  }
   return {
     port: raw.PORT,
     host: raw.HOST,
@@ -94,5 +182,35 @@ export function loadSettings(
     sqliteFile: raw.SQLITE_FILE,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
+    questions: {
+      approvalsNeeded: raw.QUESTION_APPROVALS,
+      rejectionsNeeded: raw.QUESTION_REJECTIONS,
+    },
+    phone: {
+      codeMinutes: raw.PHONE_CODE_MINUTES,
+      smsPerNumberPerHour: raw.SMS_PER_NUMBER_PER_HOUR,
+    },
+    sms: {
+      adapter: raw.SMS_ADAPTER,
+      baseUrl: raw.SMS_BASE_URL,
+      account: raw.SMS_ACCOUNT ?? null,
+      token: raw.SMS_TOKEN ?? null,
+      from: raw.SMS_FROM,
+    },
+    contacts: {
+      maxEntries: raw.CONTACTS_MAX,
+      invitesPerDay: raw.INVITES_PER_DAY,
+    },
+    push: {
+      adapter: raw.PUSH_ADAPTER,
+      baseUrl: raw.PUSH_BASE_URL,
+      accessToken: raw.PUSH_ACCESS_TOKEN ?? null,
+      pollMs: raw.PUSH_POLL_MS,
+      maxAttempts: raw.PUSH_MAX_ATTEMPTS,
+    },
+    facebook: {
+      graphUrl: raw.FB_SERVER,
+      appToken: raw.FACEBOOK_APP_TOKEN ?? null,
+    },
   };
 }

@@ -3,6 +3,27 @@ import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_WEB_ROOT, SettingsError, loadSettings } from '../src/settings.js';
 
+const SERVICE_DEFAULTS = {
+  questions: { approvalsNeeded: 3, rejectionsNeeded: 3 },
+  phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
+  sms: {
+    adapter: 'log',
+    baseUrl: 'https://api.twilio.com/2010-04-01/',
+    account: null,
+    token: null,
+    from: 'Quorumia',
+  },
+  contacts: { maxEntries: 2000, invitesPerDay: 30 },
+  push: {
+    adapter: 'log',
+    baseUrl: 'https://exp.host/--/api/v2/',
+    accessToken: null,
+    pollMs: 1000,
+    maxAttempts: 8,
+  },
+  facebook: { graphUrl: 'https://graph.facebook.com/v2.6/', appToken: null },
+};
+
 describe('settings', () => {
   it('has defaults for everything, with files resolved against the working folder', () => {
     expect(loadSettings({}, '/srv/quiz')).toEqual({
@@ -12,6 +33,7 @@ describe('settings', () => {
       sqliteFile: '/srv/quiz/data/quorumia.db',
       webRoot: DEFAULT_WEB_ROOT,
       logLevel: 'info',
+      ...SERVICE_DEFAULTS,
     });
     expect(DEFAULT_WEB_ROOT).toBe(join(import.meta.dirname, '..', '..', 'app', 'dist'));
   });
@@ -36,6 +58,7 @@ describe('settings', () => {
       sqliteFile: '/var/lib/q.db',
       webRoot: '/srv/quiz/web',
       logLevel: 'warn',
+      ...SERVICE_DEFAULTS,
     });
     // An empty variable counts as unset.
     expect(loadSettings({ PORT: '', DATABASE_URL: ' ' })).toMatchObject({
@@ -52,9 +75,23 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://localhost/quiz'],
     ['DATABASE_URL', 'quorumia.db'],
     ['LOG_LEVEL', 'loud'],
+    ['QUESTION_APPROVALS', '0'],
+    ['SMS_ADAPTER', 'carrier-pigeon'],
+    ['FB_SERVER', 'graph.facebook.com'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(new RegExp(`^Invalid setting ${name}: `));
+  });
+  it('needs the provider account and token for the SMS adapter that sends', () => {
+    expect(() => loadSettings({ SMS_ADAPTER: 'http', SMS_TOKEN: 't' })).toThrow(
+      'Invalid setting SMS_ACCOUNT: is needed when SMS_ADAPTER is http',
+    );
+    expect(
+      loadSettings({ SMS_ADAPTER: 'http', SMS_ACCOUNT: 'AC1', SMS_TOKEN: 't' }).sms,
+    ).toMatchObject({ adapter: 'http', account: 'AC1', token: 't' });
+    expect(loadSettings({ FB_SERVER: 'http://127.0.0.1:9/v2.6' }).facebook.graphUrl).toBe(
+      'http://127.0.0.1:9/v2.6/',
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { ProfileUploadAnswer } from '@quorumia/protocol';
 
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
+import type { PhoneCodes } from '../phone/verification.js';
 import { phoneAfterUpload } from './phone.js';
 import { storableProfile, type UploadedProfile } from './profile.js';
 import { findOrCreateAccount, lockAccount, updateProfileFields } from './repository.js';
@@ -12,18 +13,21 @@ export async function uploadProfile(
   db: Db,
   identifier: string,
   profile: UploadedProfile,
+  codes: Pick<PhoneCodes, 'sendAfterUpload'>,
 ): Promise<ProfileUploadAnswer> {
   const stored = storableProfile(profile);
   const info = profile.userInfo;
-  const account = await writeTransaction(db, async (trx) => {
-    // The phone flag depends on the stored phone: read it under the lock.
+  const { account, sendCode } = await writeTransaction(db, async (trx) => {
+    // The phone flag depends on the stored phone and code: read them under the lock.
     const { account: created } = await findOrCreateAccount(trx, identifier);
     const current = await lockAccount(trx, created.id);
-    const phone = phoneAfterUpload(
+    const phone = await phoneAfterUpload(
+      trx,
+      current.id,
       { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
-      info.phone ?? null,
+      { phone: info.phone ?? null, phonePin: info.phonePin ?? null },
     );
-    return updateProfileFields(trx, current.id, {
+    const updated = await updateProfileFields(trx, current.id, {
       nickname: info.nickname ?? null,
       firstName: info.firstName ?? null,
       lastName: info.lastName ?? null,
@@ -37,7 +41,10 @@ export async function uploadProfile(
       rank: profile.rank,
       appProfile: JSON.stringify(stored),
     });
+    return { account: updated, sendCode: phone.sendCode };
   });
+  // The message goes out after the commit: a slow provider holds no lock.
+  if (sendCode) await codes.sendAfterUpload(account.id, account.phone);
   const stats = await serverStats(db, account.id, profile.stats ?? {});
   return {
     flagEmailVerified: account.flag_email_verified,

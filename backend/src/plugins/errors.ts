@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { ErrorBody } from '@quorumia/protocol';
 import type { FastifyError } from 'fastify';
 
+import { HttpError } from '../http-error.js';
 import { appWide } from './shared.js';
 
 export function errorBody(statusCode: number, message: string): ErrorBody {
@@ -31,9 +32,15 @@ export const errorsPlugin = appWide(async (app) => {
     const known = error.code ? CLIENT_CODES[error.code] : undefined;
     const status = known?.[0] ?? error.statusCode ?? 500;
     const message = known?.[1] ?? error.message;
-    if (status >= 500) {
+    // An HttpError's message is written for the caller, also when an outside
+    // service failed (502, 503); other server faults are hidden.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send(errorBody(500, 'Internal Server Error'));
+    }
+    if (status >= 500) {
+      request.log.warn({ statusCode: status, reason: message }, 'outside service failed');
+      return reply.status(status).send(errorBody(status, message));
     }
     request.log.info({ statusCode: status, reason: message }, 'request refused');
     return reply.status(status).send(errorBody(status, message));

@@ -1,6 +1,9 @@
-import type { Transaction } from 'kysely';
+// The push outbox: notifications are written in the transaction of the change
+// that causes them and sent later by the dispatcher, so a crash or a push
+// service that is down loses none.
+import type { Insertable, Transaction } from 'kysely';
 
-import type { Database, Db } from '../db/schema.js';
+import type { Database, Db, PushOutboxTable } from '../db/schema.js';
 
 /** A game changed: the other players should hear of it. */
 export interface GameEvent {
@@ -11,13 +14,44 @@ export interface GameEvent {
   text: string;
 }
 
+export const REVIEW_TEXT = 'Ci sono nuove domande da valutare';
+
+type Row = Insertable<PushOutboxTable>;
+
+export function pendingRow(
+  accountId: number,
+  kind: Row['kind'],
+  message: string,
+  idGame: number | null,
+  now: number,
+): Row {
+  return {
+    account_id: accountId,
+    kind,
+    id_game: idGame,
+    message,
+    state: 'pending',
+    next_attempt_at: now,
+    created_at: now,
+  };
+}
+
+export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('push_outbox').values(rows).execute();
+}
+
 /**
  * Queues the notifications of a game event inside the caller's transaction,
  * so they are sent if and only if the change commits.
  */
 export async function enqueueGameEvent(
-  _db: Db | Transaction<Database>,
-  _event: GameEvent,
+  db: Db | Transaction<Database>,
+  event: GameEvent,
 ): Promise<void> {
-  // The outbox and its dispatcher are being built; until then nothing is queued.
+  const now = Date.now();
+  const accounts = [...new Set(event.accountIds)];
+  await enqueue(
+    db,
+    accounts.map((id) => pendingRow(id, 'game', event.text, event.idGame, now)),
+  );
 }

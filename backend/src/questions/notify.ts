@@ -1,15 +1,27 @@
 import type { ApprovedQuestion } from '@quorumia/protocol';
 
+import { findOrCreateAccount } from '../accounts/repository.js';
 import type { Db } from '../db/schema.js';
 
 /**
- * The player's questions approved since he was last told, each listed once.
- * Empty until players can propose questions; the questions module fills this
- * in and marks the returned questions as announced.
+ * The player's questions approved since he was last told, each listed once:
+ * the one update marks and returns them, so two calls at the same moment
+ * cannot both get the same question (the app gives points for each).
  */
 export async function approvedQuestionsToNotify(
-  _db: Db,
-  _identifier: string,
+  db: Db,
+  identifier: string,
 ): Promise<ApprovedQuestion[]> {
-  return [];
+  const { account } = await findOrCreateAccount(db, identifier);
+  const rows = await db
+    .updateTable('question')
+    .set({ author_notified: 1 })
+    .where('author_id', '=', account.id)
+    .where('status', '=', 'approved')
+    .where('author_notified', '=', 0)
+    .returning(['id', 'description'])
+    .execute();
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map((row) => ({ idQuestion: row.id, description: row.description }));
 }

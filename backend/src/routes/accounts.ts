@@ -26,6 +26,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const fields = await readTextFields(request);
     const parsed = parseProfile(requiredField(fields, PROFILE_FIELD));
     if (!parsed.ok) throw badRequest(parsed.message);
-    return { data: await uploadProfile(app.db, identifier, parsed.profile) };
+    return { data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes) };
   });
 };

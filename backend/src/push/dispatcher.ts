@@ -1,0 +1,201 @@
+// Sends what the outbox holds. A dispatcher claims due rows by moving their
+// due time forward by a lease, commits, sends outside any transaction, then
+// records the outcome. On PostgreSQL several instances claim side by side
+// (FOR UPDATE SKIP LOCKED: each row goes to one of them); a row whose
+// dispatcher died before recording the outcome is due again when the lease
+// ends. Failed sends are retried with exponential back-off.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db } from '../db/schema.js';
+import { isSqlite, writeTransaction } from '../db/transaction.js';
+import type { PushMessage, PushSender, PushTicket } from './port.js';
+
+export interface DispatcherOptions {
+  db: Db;
+  sender: PushSender;
+  log: FastifyBaseLogger;
+  /** Tries before a notification is given up. */
+  maxAttempts: number;
+  /** Pause between looks at the outbox when it had nothing due. */
+  pollMs: number;
+  /** How long a claimed row stays with its dispatcher. */
+  leaseMs?: number;
+  batchSize?: number;
+  clock?: () => number;
+}
+
+const FIRST_RETRY_MS = 2_000;
+const LONGEST_RETRY_MS = 10 * 60_000;
+
+/** The pause before try number `attempts + 1`. */
+export function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** (attempts - 1), LONGEST_RETRY_MS);
+}
+
+interface Claimed {
+  id: number;
+  account_id: number;
+  kind: 'game' | 'questionToApprove';
+  id_game: number | null;
+  message: string;
+  attempts: number;
+}
+
+export class PushDispatcher {
+  private readonly leaseMs: number;
+  private readonly batchSize: number;
+  private readonly clock: () => number;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<number> | null = null;
+  private stopped = true;
+
+  constructor(private readonly options: DispatcherOptions) {
+    this.leaseMs = options.leaseMs ?? 60_000;
+    this.batchSize = options.batchSize ?? 100;
+    this.clock = options.clock ?? Date.now;
+  }
+
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.schedule(this.options.pollMs);
+  }
+
+  /** Stops looking and waits for a send in progress to be recorded. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => undefined);
+  }
+
+  /** One pass: claims the due rows, sends them, records the outcome. Returns the rows handled. */
+  async runOnce(): Promise<number> {
+    // One pass at a time per instance; a caller during a pass waits for it.
+    while (this.running) await this.running.catch(() => undefined);
+    this.running = this.pass();
+    try {
+      return await this.running;
+    } finally {
+      this.running = null;
+    }
+  }
+
+  private schedule(delay: number) {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.runOnce().then(
+        (handled) => this.schedule(handled >= this.batchSize ? 0 : this.options.pollMs),
+        (error: unknown) => {
+          this.options.log.error({ err: error }, 'push dispatcher pass failed');
+          this.schedule(this.options.pollMs);
+        },
+      );
+    }, delay);
+    this.timer.unref();
+  }
+
+  private async pass(): Promise<number> {
+    const { db } = this.options;
+    const rows = await this.claim(this.clock());
+    if (rows.length === 0) return 0;
+    const devices = await db
+      .selectFrom('push_device')
+      .select(['account_id', 'push_id'])
+      .where(
+        'account_id',
+        'in',
+        rows.map((row) => row.account_id),
+      )
+      .execute();
+    const pushIds = new Map(devices.map((device) => [device.account_id, device.push_id]));
+    const deliverable = rows.filter((row) => pushIds.has(row.account_id));
+    const noDevice = rows.filter((row) => !pushIds.has(row.account_id));
+    if (noDevice.length > 0) {
+      await this.finish(noDevice, 'skipped', 'no registered device');
+    }
+    if (deliverable.length === 0) return rows.length;
+
+    const messages = deliverable.map((row): PushMessage => ({
+      to: pushIds.get(row.account_id) as string,
+      body: row.message,
+      data:
+        row.kind === 'game' && row.id_game !== null
+          ? { type: 'game', idGame: row.id_game }
+          : { type: 'questionToApprove' },
+    }));
+    let tickets: PushTicket[];
+    try {
+      tickets = await this.options.sender.send(messages);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.options.log.warn({ reason, count: deliverable.length }, 'push service failed');
+      tickets = deliverable.map(() => ({ outcome: 'retry', reason }));
+    }
+    for (const [index, row] of deliverable.entries()) {
+      const ticket = tickets[index] ?? { outcome: 'retry', reason: 'no ticket' };
+      if (ticket.outcome === 'sent') await this.finish([row], 'sent', null);
+      else if (ticket.outcome === 'drop') await this.finish([row], 'failed', ticket.reason);
+      else await this.retryLater(row, ticket.reason);
+    }
+    return rows.length;
+  }
+
+  private claim(now: number): Promise<Claimed[]> {
+    return writeTransaction(this.options.db, async (trx) => {
+      const due = await trx
+        .selectFrom('push_outbox')
+        .select(['id', 'account_id', 'kind', 'id_game', 'message', 'attempts'])
+        .where('state', '=', 'pending')
+        .where('next_attempt_at', '<=', now)
+        .orderBy('next_attempt_at')
+        .orderBy('id')
+        .limit(this.batchSize)
+        .$if(!isSqlite(trx), (query) => query.forUpdate().skipLocked())
+        .execute();
+      if (due.length === 0) return [];
+      await trx
+        .updateTable('push_outbox')
+        .set((eb) => ({
+          next_attempt_at: now + this.leaseMs,
+          attempts: eb('attempts', '+', 1),
+        }))
+        .where(
+          'id',
+          'in',
+          due.map((row) => row.id),
+        )
+        .execute();
+      return due.map((row) => ({ ...row, attempts: row.attempts + 1 }));
+    });
+  }
+
+  private async finish(
+    rows: Claimed[],
+    state: 'sent' | 'failed' | 'skipped',
+    reason: string | null,
+  ) {
+    await this.options.db
+      .updateTable('push_outbox')
+      .set({ state, last_error: reason, done_at: this.clock() })
+      .where(
+        'id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .execute();
+  }
+
+  private async retryLater(row: Claimed, reason: string) {
+    if (row.attempts >= this.options.maxAttempts) {
+      this.options.log.warn({ outbox: row.id, reason }, 'push given up');
+      await this.finish([row], 'failed', reason);
+      return;
+    }
+    await this.options.db
+      .updateTable('push_outbox')
+      .set({ next_attempt_at: this.clock() + retryDelay(row.attempts), last_error: reason })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}

@@ -1,0 +1,200 @@
+import type { ContestQuestions, QuestionForApproval, QuestionSummary } from '@quorumia/protocol';
+import { describe, expect, it } from 'vitest';
+
+import { call, makePlayer } from './fakes/players.js';
+import { type FormPart, useTestApp } from './helper.js';
+
+const t = useTestApp();
+
+const proposal = (overrides: Record<string, string | undefined> = {}): FormPart[] =>
+  Object.entries({
+    question: 'Quanti anni dura la legislatura?',
+    explain: 'Art. 60: le Camere sono elette per cinque anni.',
+    answer1: 'Cinque',
+    answer2: 'Quattro',
+    answer3: 'Sette',
+    ...overrides,
+  })
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([name, value]) => ({ name, value }));
+
+const verdict = (idQuestion: number | string, flagApproved: string): FormPart[] => [
+  { name: 'idQuestion', value: String(idQuestion) },
+  { name: 'flagApproved', value: flagApproved },
+];
+
+async function propose(identifier: string, parts = proposal()): Promise<number> {
+  const response = await call(t.app, identifier, 'POST', 'question', parts);
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json().data.idQuestion;
+}
+
+const statusOf = async (id: number) =>
+  (
+    await t.db
+      .selectFrom('question')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).status;
+
+const data = <T>(response: { json(): unknown }) => (response.json() as { data: T }).data;
+
+describe('a proposed question through its review', () => {
+  it('is approved by three reviewers, told once to its author and joins the bank', async () => {
+    await makePlayer(t.app, t.db, 'author');
+    for (const reviewer of ['rev-1', 'rev-2', 'rev-3']) await makePlayer(t.app, t.db, reviewer);
+    const id = await propose('author');
+
+    const own = data<QuestionSummary[]>(await call(t.app, 'author', 'GET', 'userQuestions'));
+    expect(own).toEqual([{ idQuestion: id, description: 'Quanti anni dura la legislatura?' }]);
+    // The author neither sees his question in the review nor may open it there.
+    expect(data<QuestionSummary[]>(await call(t.app, 'author', 'GET', 'approval'))).toEqual([]);
+    expect((await call(t.app, 'author', 'GET', `question/${id}`)).statusCode).toBe(403);
+    expect((await call(t.app, 'author', 'POST', 'approval', verdict(id, '1'))).statusCode).toBe(
+      403,
+    );
+
+    expect(data<QuestionSummary[]>(await call(t.app, 'rev-1', 'GET', 'approval'))).toEqual(own);
+    expect(data<number>(await call(t.app, 'rev-1', 'GET', 'countApprovals'))).toBe(1);
+    const shown = await call(t.app, 'rev-1', 'GET', `question/${id}`);
+    expect(data<QuestionForApproval>(shown)).toEqual({
+      idQuestion: id,
+      description: 'Quanti anni dura la legislatura?',
+      answerReason: 'Art. 60: le Camere sono elette per cinque anni.',
+      rightAnswer: 'Cinque',
+      wrongAnswer1: 'Quattro',
+      wrongAnswer2: 'Sette',
+      wrongAnswer3: '',
+    });
+
+    const first = await call(t.app, 'rev-1', 'POST', 'approval', verdict(id, '1'));
+    expect(first.json()).toEqual({ data: 'OK' });
+    expect((await call(t.app, 'rev-1', 'POST', 'approval', verdict(id, '0'))).statusCode).toBe(409);
+    expect(data<QuestionSummary[]>(await call(t.app, 'rev-1', 'GET', 'approval'))).toEqual([]);
+    expect(data<number>(await call(t.app, 'rev-1', 'GET', 'countApprovals'))).toBe(0);
+
+    await call(t.app, 'rev-2', 'POST', 'approval', verdict(id, '1'));
+    expect(await statusOf(id)).toBe('pending');
+    // Nothing to announce before the approval.
+    expect(data<unknown[]>(await call(t.app, 'author', 'GET', 'approvedToBeNotified'))).toEqual([]);
+    await call(t.app, 'rev-3', 'POST', 'approval', verdict(id, '1'));
+    expect(await statusOf(id)).toBe('approved');
+
+    const told = await call(t.app, 'author', 'GET', 'approvedToBeNotified');
+    expect(data(told)).toEqual([
+      { idQuestion: id, description: 'Quanti anni dura la legislatura?' },
+    ]);
+    expect(data<unknown[]>(await call(t.app, 'author', 'GET', 'approvedToBeNotified'))).toEqual([]);
+
+    // In play: among the author's contest questions, and no longer open to review.
+    const lists = data<ContestQuestions>(await call(t.app, 'author', 'GET', 'questions'));
+    expect(lists.userQuestions).toEqual(own);
+    expect((await call(t.app, 'rev-1', 'GET', `question/${id}`)).statusCode).toBe(404);
+    // An approved question stays in the bank.
+    expect((await call(t.app, 'author', 'PUT', `userQuestion/${id}`)).statusCode).toBe(409);
+    expect(await statusOf(id)).toBe('approved');
+  });
+
+  it('is rejected by three rejections and leaves the review', async () => {
+    await makePlayer(t.app, t.db, 'author-r');
+    const id = await propose('author-r', proposal({ question: 'Domanda sbagliata?' }));
+    for (const reviewer of ['rev-1', 'rev-2', 'rev-3']) {
+      expect((await call(t.app, reviewer, 'POST', 'approval', verdict(id, '0'))).statusCode).toBe(
+        200,
+      );
+    }
+    expect(await statusOf(id)).toBe('rejected');
+    await makePlayer(t.app, t.db, 'rev-4');
+    expect(data<QuestionSummary[]>(await call(t.app, 'rev-4', 'GET', 'approval'))).toEqual([]);
+    expect((await call(t.app, 'rev-4', 'POST', 'approval', verdict(id, '1'))).statusCode).toBe(409);
+    expect(data<QuestionSummary[]>(await call(t.app, 'author-r', 'GET', 'userQuestions'))).toEqual(
+      [],
+    );
+  });
+
+  it('can be withdrawn by its author only, while under review', async () => {
+    await makePlayer(t.app, t.db, 'author-w');
+    await makePlayer(t.app, t.db, 'other-w');
+    const id = await propose('author-w');
+    expect((await call(t.app, 'other-w', 'PUT', `userQuestion/${id}`)).statusCode).toBe(403);
+    expect((await call(t.app, 'author-w', 'PUT', `userQuestion/${id}`)).json()).toEqual({
+      data: 'OK',
+    });
+    expect(await statusOf(id)).toBe('deleted');
+    expect(data<unknown[]>(await call(t.app, 'author-w', 'GET', 'userQuestions'))).toEqual([]);
+    expect(
+      data<QuestionSummary[]>(await call(t.app, 'other-w', 'GET', 'approval')),
+    ).not.toContainEqual(expect.objectContaining({ idQuestion: id }));
+    expect((await call(t.app, 'author-w', 'PUT', `userQuestion/${id}`)).statusCode).toBe(404);
+  });
+});
+
+describe('who may work on questions', () => {
+  it.each([
+    ['a Professore', { rank: 'Professore' }],
+    ['an unverified phone', { phoneVerified: false }],
+    ['one perfect game', { perfectGames: 1 }],
+  ])('refuses %s with 403, to propose and to review', async (_, spec) => {
+    const identifier = `gate-${JSON.stringify(spec)}`;
+    await makePlayer(t.app, t.db, identifier, spec);
+    expect((await call(t.app, identifier, 'POST', 'question', proposal())).statusCode).toBe(403);
+    expect((await call(t.app, identifier, 'GET', 'approval')).statusCode).toBe(403);
+    expect((await call(t.app, identifier, 'GET', 'question/1')).statusCode).toBe(403);
+  });
+
+  it('counts nothing for players below the reviewers’ rank', async () => {
+    await makePlayer(t.app, t.db, 'count-prof', { rank: 'Professore' });
+    expect((await call(t.app, 'count-prof', 'GET', 'countApprovals')).json()).toEqual({ data: 0 });
+  });
+});
+
+describe('bad input', () => {
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each([
+    ['no question', proposal({ question: undefined }), 'question'],
+    ['an empty explanation', proposal({ explain: '  ' }), 'explain'],
+    ['no wrong answer', proposal({ answer2: undefined }), 'answer2'],
+    ['a question of 111 characters', proposal({ question: long(111) }), 'question'],
+    ['an explanation of 271 characters', proposal({ explain: long(271) }), 'explain'],
+    ['an optional answer of 71 characters', proposal({ answer4: long(71) }), 'answer4'],
+  ])('refuses a proposal with %s and stores nothing', async (_, parts, field) => {
+    await makePlayer(t.app, t.db, 'bad-author');
+    const before = await t.db.selectFrom('question').select('id').execute();
+    const response = await call(t.app, 'bad-author', 'POST', 'question', parts);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toContain(field);
+    expect(await t.db.selectFrom('question').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('takes texts at their limits, stores them as they are and skips empty optional answers', async () => {
+    await makePlayer(t.app, t.db, 'edge-author');
+    await makePlayer(t.app, t.db, 'edge-reviewer');
+    const question = `<b>"${long(100)}'</b>`;
+    const id = await propose(
+      'edge-author',
+      proposal({ question, explain: long(270), answer1: long(70), answer3: '', answer4: 'Nove' }),
+    );
+    const shown = data<QuestionForApproval>(
+      await call(t.app, 'edge-reviewer', 'GET', `question/${id}`),
+    );
+    expect(shown).toMatchObject({ description: question, wrongAnswer2: 'Nove', wrongAnswer3: '' });
+  });
+
+  it.each([
+    ['GET', 'question/abc', undefined, 400],
+    ['GET', 'question/0', undefined, 400],
+    ['GET', 'question/99999', undefined, 404],
+    ['PUT', 'userQuestion/1.5', undefined, 400],
+    ['PUT', 'userQuestion/99999', undefined, 404],
+    ['POST', 'approval', verdict(1, '2'), 400],
+    ['POST', 'approval', verdict('x', '1'), 400],
+    ['POST', 'approval', [{ name: 'flagApproved', value: '1' }], 400],
+    ['POST', 'approval', verdict(99999, '1'), 404],
+  ] as const)('%s %s answers %i', async (method, url, parts, status) => {
+    await makePlayer(t.app, t.db, 'bad-reviewer');
+    const response = await call(t.app, 'bad-reviewer', method, url, parts ? [...parts] : undefined);
+    expect(response.statusCode).toBe(status);
+  });
+});
