@@ -23,10 +23,8 @@ export interface TimerProps {
 /** The game clock: starts stopped, counts whole seconds up to 10:00. */
 export function Timer({ style, testID, ref }: TimerProps) {
   const [clock] = useState(() => new GameClock());
-  const reading = useSyncExternalStore(
-    (listener) => clock.subscribe(listener),
-    () => clock.getReading(),
-  );
+  const read = () => clock.getReading();
+  const reading = useSyncExternalStore((listener) => clock.subscribe(listener), read, read);
   useEffect(() => () => clock.close(), [clock]);
   useImperativeHandle(
     ref,
