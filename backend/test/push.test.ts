@@ -22,13 +22,22 @@ const t = useTestApp({ PUSH_POLL_MS: '3600000' });
 
 const silent = pino({ level: 'silent' });
 
-function dispatcher(db: Db, clock: () => number, sender?: PushSender, maxAttempts = 5) {
+function dispatcher(
+  db: Db,
+  clock: () => number,
+  {
+    sender,
+    maxAttempts = 5,
+    batchSize,
+  }: { sender?: PushSender; maxAttempts?: number; batchSize?: number } = {},
+) {
   return new PushDispatcher({
     db,
     sender: sender ?? expoPushSender({ baseUrl: push.url, accessToken: 'push-token-secret' }),
     log: silent,
     maxAttempts,
     pollMs: 3_600_000,
+    batchSize,
     clock,
   });
 }
@@ -133,7 +142,7 @@ describe('game notifications', () => {
     });
     try {
       let now = Date.now();
-      const d = dispatcher(t.db, () => now, undefined, 2);
+      const d = dispatcher(t.db, () => now, { maxAttempts: 2 });
       await d.runOnce();
       now += 60_000;
       await d.runOnce();
@@ -159,11 +168,7 @@ describe('game notifications', () => {
     }
     for (const [n, id] of ids.entries()) await gameEvent(t.db, 100 + n, [id]);
     const now = () => Date.now();
-    const dispatchers = [0, 1, 2].map(() => {
-      const d = dispatcher(t.db, now);
-      (d as unknown as { batchSize: number }).batchSize = 2;
-      return d;
-    });
+    const dispatchers = [0, 1, 2].map(() => dispatcher(t.db, now, { batchSize: 2 }));
     // Each drains the outbox in small batches while the others do the same.
     await Promise.all(
       dispatchers.map(async (d) => {
@@ -181,7 +186,7 @@ describe('game notifications', () => {
     await gameEvent(t.db, 43, [id]);
     let now = Date.now();
     const stuck: PushSender = { send: () => new Promise(() => undefined) };
-    void dispatcher(t.db, () => now, stuck).runOnce();
+    void dispatcher(t.db, () => now, { sender: stuck }).runOnce();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const other = dispatcher(t.db, () => now);
     expect(await other.runOnce()).toBe(0);
