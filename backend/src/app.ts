@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Db } from './db/schema.js';
 import { FORM_LIMITS } from './form.js';
+import { gamesPlugin } from './games/plugin.js';
+import { idempotencyPlugin } from './idempotency/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { identifierPlugin } from './plugins/identifier.js';
@@ -15,12 +17,15 @@ import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
+import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { nicknameRoutes } from './routes/nickname.js';
 import { phoneRoutes } from './routes/phone.js';
 import { pushRoutes } from './routes/push.js';
 import { questionRoutes } from './routes/questions.js';
+import { scoreboardRoutes } from './routes/scoreboards.js';
+import { shareRoutes } from './routes/share.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -29,9 +34,19 @@ export interface AppOptions {
   db: Db;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
+  /** The clock of games and time limits (default: Date.now); tests move it. */
+  clock?: () => number;
+  /** Random numbers for draws and server-played answers (default: Math.random). */
+  random?: () => number;
 }
 
-export async function buildApp({ settings, db, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  db,
+  logStream,
+  clock = Date.now,
+  random = Math.random,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -53,6 +68,8 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   await app.register(identifierPlugin);
   await app.register(phonePlugin);
   await app.register(pushPlugin);
+  await app.register(idempotencyPlugin, { now: clock });
+  await app.register(gamesPlugin, { now: clock, random });
 
   await app.register(
     async (api) => {
@@ -63,9 +80,13 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
       await api.register(pushRoutes);
       await api.register(facebookRoutes);
       await api.register(nicknameRoutes);
+      await api.register(gameRoutes);
+      await api.register(scoreboardRoutes);
     },
     { prefix: '/api' },
   );
+  // Public pages that shared award links lead to; outside /api, no identifier.
+  await app.register(shareRoutes, { prefix: '/share' });
 
   await app.register(webPlugin, { webRoot: settings.webRoot });
   return app;

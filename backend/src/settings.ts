@@ -9,6 +9,18 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** The app's web build in this repository: <repo>/app/dist. */
 export const DEFAULT_WEB_ROOT = resolve(here, '..', '..', 'app', 'dist');
 
+/** The question bank's seed file in this repository. */
+export const DEFAULT_SEED_FILE = resolve(here, '..', 'seed', 'questions.json');
+
+/** A whole number from min to max. */
+const boundedNumber = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min, `must be at least ${min}`).max(max, `must be at most ${max}`))
+    .default(fallback);
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const positiveCount = (fallback: number, min = 1) =>
@@ -81,6 +93,19 @@ function variables(cwd: string) {
     PUSH_MAX_ATTEMPTS: positiveCount(8),
     FB_SERVER: baseAddress('https://graph.facebook.com/v2.6/'),
     FACEBOOK_APP_TOKEN: z.string().optional(),
+    SEED_FILE: z
+      .string()
+      .transform((file) => (file === 'none' ? null : resolve(cwd, file)))
+      .default(DEFAULT_SEED_FILE),
+    MULTI_GAME_TIMEOUT_DAYS: boundedNumber(7, 1, 365),
+    SERVER_PLAYERS: boundedNumber(3, 0, 10),
+    SERVER_PLAYER_ACCURACY: z
+      .string()
+      .regex(/^(0(\.\d+)?|1(\.0+)?)$/, 'must be a number from 0 to 1')
+      .transform(Number)
+      .default(0.6),
+    SERVER_PLAYER_DELAY_MS: boundedNumber(4000, 0, 3_600_000),
+    SERVER_PLAYER_POLL_MS: boundedNumber(1000, 0, 3_600_000),
   };
 }
 
@@ -139,6 +164,22 @@ export interface Settings {
     graphUrl: string;
     /** The app access token. Secret: never logged; null disables invitations. */
     appToken: string | null;
+  };
+  games: {
+    /** The question bank's seed file, loaded at start; null loads none. */
+    seedFile: string | null;
+    /** Days after which the players still missing from a challenge count as having quit. */
+    timeoutDays: number;
+  };
+  serverPlayers: {
+    /** How many server-played players solitary play may offer (0: none). */
+    count: number;
+    /** Chance that a server-played player (or minister) answers right. */
+    accuracy: number;
+    /** How long a server-played player waits before its move. */
+    delayMs: number;
+    /** How often the server looks for due moves and expired games (0: only when asked). */
+    pollMs: number;
   };
 }
 
@@ -211,6 +252,13 @@ export function loadSettings(
     facebook: {
       graphUrl: raw.FB_SERVER,
       appToken: raw.FACEBOOK_APP_TOKEN ?? null,
+    },
+    games: { seedFile: raw.SEED_FILE, timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS },
+    serverPlayers: {
+      count: raw.SERVER_PLAYERS,
+      accuracy: raw.SERVER_PLAYER_ACCURACY,
+      delayMs: raw.SERVER_PLAYER_DELAY_MS,
+      pollMs: raw.SERVER_PLAYER_POLL_MS,
     },
   };
 }

@@ -1,7 +1,12 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { DEFAULT_WEB_ROOT, SettingsError, loadSettings } from '../src/settings.js';
+import {
+  DEFAULT_SEED_FILE,
+  DEFAULT_WEB_ROOT,
+  SettingsError,
+  loadSettings,
+} from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
   questions: { approvalsNeeded: 3, rejectionsNeeded: 3 },
@@ -34,6 +39,8 @@ describe('settings', () => {
       webRoot: DEFAULT_WEB_ROOT,
       logLevel: 'info',
       ...SERVICE_DEFAULTS,
+      games: { seedFile: DEFAULT_SEED_FILE, timeoutDays: 7 },
+      serverPlayers: { count: 3, accuracy: 0.6, delayMs: 4000, pollMs: 1000 },
     });
     expect(DEFAULT_WEB_ROOT).toBe(join(import.meta.dirname, '..', '..', 'app', 'dist'));
   });
@@ -47,6 +54,12 @@ describe('settings', () => {
         SQLITE_FILE: '/var/lib/q.db',
         WEB_ROOT: 'web',
         LOG_LEVEL: 'warn',
+        SEED_FILE: 'none',
+        MULTI_GAME_TIMEOUT_DAYS: '3',
+        SERVER_PLAYERS: '0',
+        SERVER_PLAYER_ACCURACY: '0.85',
+        SERVER_PLAYER_DELAY_MS: '0',
+        SERVER_PLAYER_POLL_MS: '250',
         UNRELATED: 'x',
       },
       '/srv/quiz',
@@ -59,7 +72,12 @@ describe('settings', () => {
       webRoot: '/srv/quiz/web',
       logLevel: 'warn',
       ...SERVICE_DEFAULTS,
+      games: { seedFile: null, timeoutDays: 3 },
+      serverPlayers: { count: 0, accuracy: 0.85, delayMs: 0, pollMs: 250 },
     });
+    expect(loadSettings({ SEED_FILE: 'bank.json' }, '/srv/quiz').games.seedFile).toBe(
+      '/srv/quiz/bank.json',
+    );
     // An empty variable counts as unset.
     expect(loadSettings({ PORT: '', DATABASE_URL: ' ' })).toMatchObject({
       port: 8080,
@@ -75,6 +93,10 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://localhost/quiz'],
     ['DATABASE_URL', 'quorumia.db'],
     ['LOG_LEVEL', 'loud'],
+    ['MULTI_GAME_TIMEOUT_DAYS', '0'],
+    ['SERVER_PLAYERS', '11'],
+    ['SERVER_PLAYER_ACCURACY', '1.5'],
+    ['SERVER_PLAYER_ACCURACY', 'often'],
     ['QUESTION_APPROVALS', '0'],
     ['SMS_ADAPTER', 'carrier-pigeon'],
     ['FB_SERVER', 'graph.facebook.com'],

@@ -3,6 +3,7 @@ import type { ProfileUploadAnswer } from '@quorumia/protocol';
 
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
+import { applyProfileExtras } from '../games/profile-extras.js';
 import type { PhoneCodes } from '../phone/verification.js';
 import { phoneAfterUpload } from './phone.js';
 import { storableProfile, type UploadedProfile } from './profile.js';
@@ -41,6 +42,7 @@ export async function uploadProfile(
       rank: profile.rank,
       appProfile: JSON.stringify(stored),
     });
+    await applyProfileExtras(trx, current.id, profile);
     return { account: updated, sendCode: phone.sendCode };
   });
   // The message goes out after the commit: a slow provider holds no lock.

@@ -1,0 +1,93 @@
+// Drawing questions for a game without sorting or scanning the bank. Every
+// approved question carries a random `draw_key`; a draw starts at a random
+// point and reads the next rows by the (status, draw_key) index, wrapping
+// around at the end, skipping questions to avoid. The questions drawn get a
+// fresh key, so the next draw does not meet them in the same company.
+import type { Db } from '../db/schema.js';
+
+export type Random = () => number;
+
+async function window(trx: Db, from: number, to: number, limit: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('question')
+    .select('id')
+    .where('status', '=', 'approved')
+    .where('draw_key', '>=', from)
+    .where('draw_key', '<', to)
+    .orderBy('draw_key')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Up to `count` different approved questions, none of `avoid` while the bank
+ * has enough others; `exclude` is never drawn. Reads at most about
+ * `count + avoid.size + exclude.size` rows on each side of the start.
+ */
+export async function drawQuestions(
+  trx: Db,
+  count: number,
+  {
+    avoid = new Set<number>(),
+    exclude = new Set<number>(),
+    random = Math.random,
+  }: {
+    avoid?: ReadonlySet<number>;
+    exclude?: ReadonlySet<number>;
+    random?: Random;
+  } = {},
+): Promise<number[]> {
+  const start = random();
+  const limit = count + avoid.size + exclude.size;
+  const seen = [...(await window(trx, start, 2, limit)), ...(await window(trx, -1, start, limit))];
+  const allowed = seen.filter((id) => !exclude.has(id));
+  const fresh = allowed.filter((id) => !avoid.has(id));
+  const drawn = fresh.slice(0, count);
+  // A small bank: fall back on recently seen questions rather than fewer.
+  for (const id of allowed) {
+    if (drawn.length >= count) break;
+    if (!drawn.includes(id)) drawn.push(id);
+  }
+  for (const id of drawn) {
+    await trx.updateTable('question').set({ draw_key: random() }).where('id', '=', id).execute();
+  }
+  return drawn;
+}
+
+/** Questions of the accounts' latest games, to keep out of their next ones. */
+export async function recentQuestionIds(
+  trx: Db,
+  accountIds: readonly number[],
+  games = 10,
+): Promise<Set<number>> {
+  const ids = new Set<number>();
+  for (const accountId of accountIds) {
+    const rows = await trx
+      .selectFrom('game_question')
+      .select('question_id')
+      .where(
+        'game_id',
+        'in',
+        trx
+          .selectFrom('game_player')
+          .select('game_id')
+          .where('account_id', '=', accountId)
+          .orderBy('game_id', 'desc')
+          .limit(games),
+      )
+      .execute();
+    for (const row of rows) ids.add(row.question_id);
+  }
+  return ids;
+}
+
+/** A fresh random order of the positions 1 to n. */
+export function shuffledPositions(n: number, random: Random = Math.random): number[] {
+  const order = Array.from({ length: n }, (_, i) => i + 1);
+  for (let i = n - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
+}

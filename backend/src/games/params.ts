@@ -1,0 +1,127 @@
+// Checks of the path parameters and form fields of the game calls: anything
+// that is not the expected number or record is a 400 with the member named.
+import { RANKS, type Rank } from '@quorumia/protocol';
+import { z } from 'zod';
+
+import { badRequest } from '../http-error.js';
+import type { PlayedQuestion } from './rules.js';
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** A positive whole number written in decimal. */
+export function positiveId(value: string | undefined, name: string): number {
+  const n = wholeNumber(value, name);
+  if (n < 1) throw badRequest(`${name} must be a positive whole number`);
+  return n;
+}
+
+/** A whole number ≥ 0 written in decimal. */
+export function wholeNumber(value: string | undefined, name: string, max = MAX_ID): number {
+  if (value === undefined || !/^\d{1,10}$/.test(value) || Number(value) > max) {
+    throw badRequest(`${name} must be a whole number from 0 to ${max}`);
+  }
+  return Number(value);
+}
+
+export function flag(value: string | undefined, name: string): 0 | 1 {
+  if (value !== '0' && value !== '1') throw badRequest(`${name} must be 0 or 1`);
+  return value === '1' ? 1 : 0;
+}
+
+const wireInt = z.union([
+  z.int(),
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d{1,10}$/)
+    .transform(Number),
+]);
+
+const playedQuestion = z.looseObject({
+  idQuestion: wireInt.pipe(z.number().positive()),
+  flagRightAnswered: wireInt.pipe(z.union([z.literal(0), z.literal(1)])),
+  time: wireInt.pipe(z.number().min(0).max(100_000)),
+});
+
+/** The `questions` field of finishGame: the game's questions with the player's verdicts. */
+export function parsePlayedQuestions(text: string): PlayedQuestion[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw badRequest('questions must be JSON text');
+  }
+  if (!Array.isArray(json) || json.length > 50) {
+    throw badRequest('questions must be the list of the game questions');
+  }
+  return json.map((entry, i) => {
+    const checked = playedQuestion.safeParse(entry);
+    if (!checked.success) {
+      const member = checked.error.issues[0].path[0];
+      const what: Record<string, string> = {
+        idQuestion: 'a question id',
+        flagRightAnswered: '0 or 1',
+        time: 'seconds from 0',
+      };
+      throw badRequest(
+        member === undefined
+          ? `questions.${i} must be a question record`
+          : `questions.${i}.${String(member)} must be ${what[String(member)] ?? 'valid'}`,
+      );
+    }
+    return checked.data as PlayedQuestion;
+  });
+}
+
+export const LEVEL_POINTS = 1110;
+
+export const levelOf = (points: number) => Math.max(1, Math.floor(points / LEVEL_POINTS));
+export const rankOf = (level: number): Rank =>
+  level >= 30 ? 'Costituente' : level >= 16 ? 'Professore' : 'Apprendista';
+
+export interface RankLevelPoints {
+  rank?: Rank;
+  level?: number;
+  points?: number;
+}
+
+function jsonField(fields: Map<string, string>, name: string): unknown {
+  const text = fields.get(name);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest(`${name} must be JSON text`);
+  }
+}
+
+/** The fields of updateRankLevelPoints, each when given, consistent with each other. */
+export function parseRankLevelPoints(fields: Map<string, string>): RankLevelPoints {
+  const rank = jsonField(fields, 'rank');
+  const level = jsonField(fields, 'level');
+  const points = jsonField(fields, 'points');
+  const out: RankLevelPoints = {};
+  if (rank !== undefined) {
+    if (typeof rank !== 'string' || !(RANKS as readonly string[]).includes(rank)) {
+      throw badRequest(`rank must be one of ${RANKS.join(', ')}`);
+    }
+    out.rank = rank as Rank;
+  }
+  const count = (value: unknown, name: string, min: number) => {
+    const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > 1e9) {
+      throw badRequest(`${name} must be a whole number from ${min}`);
+    }
+    return n;
+  };
+  if (level !== undefined) out.level = count(level, 'level', 1);
+  if (points !== undefined) out.points = count(points, 'points', 0);
+  if (out.points !== undefined && out.level !== undefined && levelOf(out.points) !== out.level) {
+    throw badRequest(`level must be ${levelOf(out.points)} for ${out.points} points`);
+  }
+  const knownLevel = out.level ?? (out.points === undefined ? undefined : levelOf(out.points));
+  if (out.rank !== undefined && knownLevel !== undefined && rankOf(knownLevel) !== out.rank) {
+    throw badRequest(`rank must be ${rankOf(knownLevel)} at level ${knownLevel}`);
+  }
+  return out;
+}

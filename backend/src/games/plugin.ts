@@ -1,0 +1,82 @@
+// Sets up play when the app is built: the question bank's seed, the
+// server-played accounts and the record rows; then, while the app runs, a
+// timer that plays the server's due moves and ends games past their time
+// limit. Due moves live in the database, so a restart loses none of them.
+import { loadSeed } from '../bank/store.js';
+import { deleteExpiredKeys } from '../idempotency/plugin.js';
+import { appWide } from '../plugins/shared.js';
+import { ensureRecordRows } from '../scoreboards/records.js';
+import { ensureServerAccounts } from './server-accounts.js';
+import { GameService } from './service.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    games: GameService;
+    /** Plays due server moves and ends expired games now (the timer does it by itself). */
+    runGameTasks(): Promise<void>;
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const gamesPlugin = appWide<{ now: () => number; random: () => number }>(
+  async (app, { now, random }) => {
+    const { settings, db } = app;
+    try {
+      if (settings.games.seedFile) {
+        const seed = await loadSeed(db, settings.games.seedFile, now());
+        if (seed.inserted + seed.updated > 0) {
+          app.log.info({ ...seed }, 'question bank seed loaded');
+        }
+      }
+      await ensureServerAccounts(db, settings.serverPlayers.count, now());
+      await ensureRecordRows(db);
+    } catch (error) {
+      // The server still answers (the calls that need what is missing fail),
+      // and the log says why; a bad seed file must not keep players out.
+      app.log.error({ err: error }, 'setting up play failed');
+    }
+
+    const games = new GameService(db, {
+      now,
+      random,
+      timeoutMs: settings.games.timeoutDays * DAY_MS,
+      serverDelayMs: settings.serverPlayers.delayMs,
+      serverAccuracy: settings.serverPlayers.accuracy,
+    });
+    app.decorate('games', games);
+
+    let lastCleanup = 0;
+    const runTasks = async () => {
+      await games.runDueMoves();
+      await games.expireDue();
+      if (now() - lastCleanup > 60 * 60 * 1000) {
+        lastCleanup = now();
+        await deleteExpiredKeys(db, now());
+      }
+    };
+    app.decorate('runGameTasks', runTasks);
+
+    const every = settings.serverPlayers.pollMs;
+    if (every > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      let running: Promise<void> | undefined;
+      const tick = () => {
+        running = runTasks()
+          .catch((error: unknown) => app.log.error({ err: error }, 'game tasks failed'))
+          .finally(() => {
+            running = undefined;
+            if (timer !== undefined) timer = setTimeout(tick, every);
+          });
+      };
+      app.addHook('onReady', async () => {
+        timer = setTimeout(tick, every);
+      });
+      app.addHook('onClose', async () => {
+        clearTimeout(timer);
+        timer = undefined;
+        await running;
+      });
+    }
+  },
+);

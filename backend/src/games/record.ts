@@ -1,0 +1,262 @@
+// The Game record as one player sees it: the header from his point of view,
+// the player entries best first, the questions in playing order (in round
+// games the question put to him and not yet answered comes first).
+import type {
+  AnswerRecord,
+  Game,
+  GameHeader,
+  GamesListEntry,
+  PlayerEntry,
+  QuestionRecord,
+} from '@quorumia/protocol';
+
+import type { Db } from '../db/schema.js';
+import {
+  type GameQuestionRow,
+  type LoadedGame,
+  type PersonRow,
+  peopleById,
+  viewedGame,
+  viewedPlayer,
+} from './load.js';
+import { rankPlayers } from './ranking.js';
+import {
+  displayName,
+  headerStatus,
+  isRoundGame,
+  playerStatuses,
+  tipologiaOf,
+  titleOf,
+} from './view.js';
+
+type LastQuestion = NonNullable<PlayerEntry['lastQuestion']>;
+
+const UNKNOWN_PERSON: PersonRow = {
+  id: 0,
+  nickname: null,
+  first_name: null,
+  last_name: null,
+  image: null,
+  rank: 'Apprendista',
+  is_minister: 0,
+  is_bot: 0,
+};
+
+export function gameHeader(
+  loaded: LoadedGame,
+  viewerId: number,
+  people: Map<number, PersonRow>,
+): GameHeader {
+  const { game, players } = loaded;
+  const viewer = players.find((p) => p.account_id === viewerId);
+  const status = viewer
+    ? headerStatus(viewedGame(game), viewedPlayer(viewer))
+    : { idStatus: 4, statusDescription: 'Finita' };
+  const opponents = players
+    .filter((p) => p.account_id !== viewerId)
+    .map((p) => displayName(people.get(p.account_id) ?? UNKNOWN_PERSON));
+  return {
+    idGame: game.id,
+    type: game.type,
+    idStatus: status.idStatus,
+    statusDescription: status.statusDescription,
+    title: titleOf(game.type, opponents),
+    tipologia: tipologiaOf(game.type),
+  };
+}
+
+export function playerEntries(
+  loaded: LoadedGame,
+  people: Map<number, PersonRow>,
+  lastQuestions: Map<number, LastQuestion> = new Map(),
+): PlayerEntry[] {
+  const { game, players } = loaded;
+  const codes = playerStatuses(viewedGame(game), players.map(viewedPlayer));
+  const ranked = rankPlayers(
+    players.map((p) => ({
+      row: p,
+      accountId: p.account_id,
+      outcome: p.outcome,
+      points: p.total_points,
+      right: p.right_answers,
+      time: p.total_time,
+      finishedAt: p.finished_at,
+      seq: p.seq,
+    })),
+  );
+  return ranked.map(({ row }) => {
+    const person = people.get(row.account_id) ?? UNKNOWN_PERSON;
+    const last = lastQuestions.get(row.account_id);
+    return {
+      idUser: row.account_id,
+      idGame: game.id,
+      nickname: person.nickname,
+      firstName: person.first_name,
+      lastName: person.last_name,
+      image: person.image ?? '',
+      rank: person.rank,
+      idStatus: codes.get(row.account_id) ?? 1,
+      gameScore: row.game_score,
+      flagUserCreator: row.flag_creator === 1 ? 1 : 0,
+      flagUserNotified: row.flag_notified === 1 ? 1 : 0,
+      totalPoints: row.total_points,
+      totalTime: row.total_time,
+      totalRightAnswers: row.right_answers,
+      answered: row.answered,
+      ...(last ? { lastQuestion: last } : {}),
+    };
+  });
+}
+
+interface QuestionContent {
+  description: string;
+  answers: Map<number, AnswerRecord>;
+}
+
+async function questionContents(
+  db: Db,
+  questionIds: readonly number[],
+): Promise<Map<number, QuestionContent>> {
+  const contents = new Map<number, QuestionContent>();
+  if (questionIds.length === 0) return contents;
+  const ids = [...new Set(questionIds)];
+  const questions = await db
+    .selectFrom('question')
+    .select(['id', 'description'])
+    .where('id', 'in', ids)
+    .execute();
+  for (const q of questions) contents.set(q.id, { description: q.description, answers: new Map() });
+  const answers = await db
+    .selectFrom('answer')
+    .select(['question_id', 'position', 'description', 'flag_right', 'reason'])
+    .where('question_id', 'in', ids)
+    .execute();
+  for (const a of answers) {
+    contents.get(a.question_id)?.answers.set(a.position, {
+      description: a.description,
+      flagRight: a.flag_right === 1 ? 1 : 0,
+      reason: a.reason,
+    });
+  }
+  return contents;
+}
+
+/** The questions in display form; `order` puts them in the order to show. */
+async function questionRecords(
+  db: Db,
+  rows: readonly GameQuestionRow[],
+  viewerAnswers: Map<number, { flag_right: number; time: number }>,
+): Promise<QuestionRecord[]> {
+  const contents = await questionContents(
+    db,
+    rows.map((r) => r.question_id),
+  );
+  return rows.flatMap((row) => {
+    const content = contents.get(row.question_id);
+    if (!content) return [];
+    const order = JSON.parse(row.answer_order) as number[];
+    const answered = viewerAnswers.get(row.question_id);
+    return [
+      {
+        idQuestion: row.question_id,
+        description: content.description,
+        answers: order.flatMap((position) => {
+          const answer = content.answers.get(position);
+          return answer ? [answer] : [];
+        }),
+        ...(answered
+          ? { flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
+          : {}),
+      } satisfies QuestionRecord,
+    ];
+  });
+}
+
+/** The question last put to each player of a round game, with his answer's verdict. */
+async function lastQuestionsOf(
+  db: Db,
+  loaded: LoadedGame,
+  rows: readonly GameQuestionRow[],
+): Promise<Map<number, LastQuestion>> {
+  const result = new Map<number, LastQuestion>();
+  if (!isRoundGame(loaded.game.type)) return result;
+  const latest = new Map<number, GameQuestionRow>();
+  for (const row of rows) if (row.for_account_id !== null) latest.set(row.for_account_id, row);
+  if (latest.size === 0) return result;
+  const contents = await questionContents(
+    db,
+    [...latest.values()].map((r) => r.question_id),
+  );
+  const answers = await db
+    .selectFrom('game_answer')
+    .select(['account_id', 'question_id', 'flag_right'])
+    .where('game_id', '=', loaded.game.id)
+    .execute();
+  for (const [accountId, row] of latest) {
+    const answer = answers.find(
+      (a) => a.account_id === accountId && a.question_id === row.question_id,
+    );
+    result.set(accountId, {
+      description: contents.get(row.question_id)?.description ?? '',
+      flagRightAnswered: answer?.flag_right === 1 ? 1 : 0,
+    });
+  }
+  return result;
+}
+
+/** The whole Game record for `viewerId`. */
+export async function buildGame(db: Db, loaded: LoadedGame, viewerId: number): Promise<Game> {
+  const people = await peopleById(
+    db,
+    loaded.players.map((p) => p.account_id),
+  );
+  const rows = await db
+    .selectFrom('game_question')
+    .selectAll()
+    .where('game_id', '=', loaded.game.id)
+    .orderBy('seq')
+    .execute();
+  const viewerAnswers = new Map(
+    (
+      await db
+        .selectFrom('game_answer')
+        .select(['question_id', 'flag_right', 'time'])
+        .where('game_id', '=', loaded.game.id)
+        .where('account_id', '=', viewerId)
+        .execute()
+    ).map((a) => [a.question_id, a]),
+  );
+  let ordered: GameQuestionRow[] = rows;
+  if (isRoundGame(loaded.game.type)) {
+    const pending = rows.filter(
+      (r) => r.for_account_id === viewerId && !viewerAnswers.has(r.question_id),
+    );
+    ordered = [...pending, ...rows.filter((r) => !pending.includes(r))];
+  }
+  return {
+    game: gameHeader(loaded, viewerId, people),
+    players: playerEntries(loaded, people, await lastQuestionsOf(db, loaded, rows)),
+    questions: await questionRecords(db, ordered, viewerAnswers),
+  };
+}
+
+/** List items (header, players, avatar) for many games at once. */
+export async function buildListEntries(
+  db: Db,
+  games: readonly LoadedGame[],
+  viewerId: number,
+): Promise<GamesListEntry[]> {
+  const people = await peopleById(
+    db,
+    games.flatMap((g) => g.players.map((p) => p.account_id)),
+  );
+  return games.map((loaded) => {
+    const others = loaded.players.filter((p) => p.account_id !== viewerId);
+    const avatar = others.length === 1 ? (people.get(others[0].account_id)?.image ?? '') : '';
+    return {
+      game: gameHeader(loaded, viewerId, people),
+      players: playerEntries(loaded, people),
+      avatar,
+    };
+  });
+}

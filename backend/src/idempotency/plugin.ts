@@ -1,0 +1,162 @@
+// Retried calls that carry an Idempotency-Key. The app's retry wrapper may
+// send a call again after the server has acted on it (the first attempt timed
+// out on the way back); with the same key from the same device within a day
+// the server answers with the first answer and does nothing again.
+//
+// A route opts in with `config: { idempotent: true }`. The first call claims
+// the key (a 'pending' row) before the handler runs and stores its answer
+// when it is sent; a call that arrives while the first is still running waits
+// a little for its answer, then gets 409. An answer with a 5xx status is not
+// kept, so a call that failed on the server's side can be tried again. A key
+// used again for another call gets 422.
+import { IDEMPOTENCY_HEADER } from '@quorumia/protocol';
+
+import { findOrCreateAccount } from '../accounts/repository.js';
+import type { Db } from '../db/schema.js';
+import { HttpError, badRequest } from '../http-error.js';
+import { identifierOf } from '../plugins/identifier.js';
+import { appWide } from '../plugins/shared.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers a repeated Idempotency-Key with its first answer. */
+    idempotent?: boolean;
+  }
+  interface FastifyRequest {
+    /** The key this request claimed, to store its answer under. */
+    idempotencyClaim: { accountId: number; key: string } | null;
+  }
+}
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+const WAIT_FOR_FIRST_MS = 3000;
+const POLL_MS = 50;
+
+export function usableKey(header: string | string[] | undefined): string | null | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string') return null;
+  const key = header.trim();
+  if (key === '' || key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) return null;
+  return key;
+}
+
+type Claim =
+  | { kind: 'claimed' }
+  | { kind: 'done'; request: string; statusCode: number; contentType: string | null; body: string }
+  | { kind: 'pending'; request: string };
+
+/** Claims the key for this request, or tells what became of its first use. */
+export async function claimKey(
+  db: Db,
+  accountId: number,
+  key: string,
+  request: string,
+  now: number,
+): Promise<Claim> {
+  // A key older than a day is free again: the expired row is taken over.
+  const claimed = await db
+    .insertInto('idempotency_key')
+    .values({ account_id: accountId, key, request, state: 'pending', created_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['account_id', 'key'])
+        .doUpdateSet((eb) => ({
+          request: eb.ref('excluded.request'),
+          state: eb.ref('excluded.state'),
+          status_code: null,
+          content_type: null,
+          body: null,
+          created_at: eb.ref('excluded.created_at'),
+        }))
+        .where('idempotency_key.created_at', '<', now - IDEMPOTENCY_TTL_MS),
+    )
+    .returning('account_id')
+    .executeTakeFirst();
+  if (claimed) return { kind: 'claimed' };
+  const row = await db
+    .selectFrom('idempotency_key')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow();
+  if (row.state === 'done' && row.status_code !== null && row.body !== null) {
+    return {
+      kind: 'done',
+      request: row.request,
+      statusCode: row.status_code,
+      contentType: row.content_type,
+      body: row.body,
+    };
+  }
+  return { kind: 'pending', request: row.request };
+}
+
+export async function deleteExpiredKeys(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('idempotency_key')
+    .where('created_at', '<', now - IDEMPOTENCY_TTL_MS)
+    .execute();
+}
+
+export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { now }) => {
+  app.decorateRequest('idempotencyClaim', null);
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.config.idempotent) return;
+    const key = usableKey(request.headers[IDEMPOTENCY_HEADER]);
+    if (key === undefined) return;
+    if (key === null) {
+      throw badRequest(`The ${IDEMPOTENCY_HEADER} header must be 1 to 200 printable characters`);
+    }
+    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const label = `${request.method} ${request.url.split('?')[0]}`;
+    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+    for (;;) {
+      const claim = await claimKey(app.db, account.id, key, label, now());
+      if (claim.kind === 'claimed') {
+        request.idempotencyClaim = { accountId: account.id, key };
+        return;
+      }
+      if (claim.request !== label) {
+        throw new HttpError(422, `This ${IDEMPOTENCY_HEADER} was used for another call`);
+      }
+      if (claim.kind === 'done') {
+        reply.code(claim.statusCode).header('idempotent-replay', 'true');
+        if (claim.contentType) reply.type(claim.contentType);
+        return reply.send(claim.body);
+      }
+      if (Date.now() >= deadline) {
+        throw new HttpError(409, 'The first call with this key is still being handled');
+      }
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = request.idempotencyClaim;
+    if (!claim) return payload;
+    request.idempotencyClaim = null;
+    const where = (db: Db) =>
+      db
+        .deleteFrom('idempotency_key')
+        .where('account_id', '=', claim.accountId)
+        .where('key', '=', claim.key);
+    if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      await where(app.db).execute();
+      return payload;
+    }
+    const contentType = reply.getHeader('content-type');
+    await app.db
+      .updateTable('idempotency_key')
+      .set({
+        state: 'done',
+        status_code: reply.statusCode,
+        content_type: typeof contentType === 'string' ? contentType : null,
+        body: payload.toString(),
+      })
+      .where('account_id', '=', claim.accountId)
+      .where('key', '=', claim.key)
+      .execute();
+    return payload;
+  });
+});

@@ -1,0 +1,196 @@
+// The game calls: creating, reading and leaving games, finishing single and
+// multi games, the moves of round games, settlement and the counters.
+import type { DataEnvelope, Game, GameScore, GamesList, MinisterEntry } from '@quorumia/protocol';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { findOrCreateAccount } from '../accounts/repository.js';
+import { readTextFields, requiredField } from '../form.js';
+import {
+  flag,
+  parsePlayedQuestions,
+  parseRankLevelPoints,
+  positiveId,
+  wholeNumber,
+} from '../games/params.js';
+import { parseGameType, parsePlayersField } from '../games/players.js';
+import { checkJsonObject, parseSentScore } from '../games/score.js';
+import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
+import { HttpError, badRequest } from '../http-error.js';
+import { identifierOf } from '../plugins/identifier.js';
+
+type Params = Record<string, string>;
+
+const idempotent = { config: { idempotent: true } };
+
+export const gameRoutes: FastifyPluginAsync = async (app) => {
+  const accountOf = async (request: FastifyRequest) =>
+    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+
+  app.post('/game', idempotent, async (request): Promise<DataEnvelope<Game>> => {
+    const account = await accountOf(request);
+    const fields = await readTextFields(request);
+    const type = parseGameType(fields.get('type'));
+    const players = parsePlayersField(fields.get('userList'));
+    return { data: await app.games.create(account.id, type, players) };
+  });
+
+  app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
+    const idGame = positiveId(request.params.idGame, 'idGame');
+    const account = await accountOf(request);
+    return { data: await app.games.get(account.id, idGame) };
+  });
+
+  app.put<{ Params: Params }>(
+    '/game/:idGame/Rejected',
+    async (request): Promise<DataEnvelope<Game>> => {
+      const idGame = positiveId(request.params.idGame, 'idGame');
+      const account = await accountOf(request);
+      return { data: await app.games.reject(account.id, idGame) };
+    },
+  );
+
+  app.put<{ Params: Params }>(
+    '/game/:idGame/Abbandon',
+    async (request): Promise<DataEnvelope<Game>> => {
+      const idGame = positiveId(request.params.idGame, 'idGame');
+      const account = await accountOf(request);
+      return { data: await app.games.quit(account.id, idGame) };
+    },
+  );
+
+  app.get('/games', async (request): Promise<DataEnvelope<GamesList>> => {
+    const account = await accountOf(request);
+    return { data: await app.games.list(account.id) };
+  });
+
+  app.post<{ Params: Params }>(
+    '/finishGame/:idGame/:points/:credits/:totTime/:rightAnswers',
+    idempotent,
+    async (request): Promise<DataEnvelope<Game>> => {
+      const { params } = request;
+      const idGame = positiveId(params.idGame, 'idGame');
+      const points = wholeNumber(params.points, 'points');
+      const credits = wholeNumber(params.credits, 'credits');
+      const totTime = wholeNumber(params.totTime, 'totTime');
+      const rightAnswers = wholeNumber(params.rightAnswers, 'rightAnswers');
+      const account = await accountOf(request);
+      const fields = await readTextFields(request);
+      const questions = parsePlayedQuestions(requiredField(fields, 'questions'));
+      const scoreText = fields.get('gameScore');
+      if (scoreText !== undefined) {
+        const sent = parseSentScore(scoreText);
+        if (sent.idGame !== idGame) {
+          throw badRequest(`gameScore.idGame is ${sent.idGame}, not the game ${idGame}`);
+        }
+      }
+      return {
+        data: await app.games.finish(account.id, idGame, {
+          points,
+          credits,
+          totTime,
+          rightAnswers,
+          questions,
+        }),
+      };
+    },
+  );
+
+  app.post('/gameScore', async (request): Promise<DataEnvelope<GameScore>> => {
+    const account = await accountOf(request);
+    const fields = await readTextFields(request);
+    const sent = parseSentScore(requiredField(fields, 'gameScore'));
+    return { data: await app.games.updateScore(account.id, sent) };
+  });
+
+  app.put<{ Params: Params }>(
+    '/move/:idGame/:idQuestion',
+    idempotent,
+    async (request): Promise<DataEnvelope<Game>> => {
+      const idGame = positiveId(request.params.idGame, 'idGame');
+      const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
+      const account = await accountOf(request);
+      return { data: await app.games.choose(account.id, idGame, idQuestion) };
+    },
+  );
+
+  // The fixed 0 after the game id and the trailing flag mean nothing to this
+  // server; they are checked for form only.
+  app.post<{ Params: Params }>(
+    '/moveGame/:idGame/:fixed/:idQuestion/:flagRight/:answerTime/:trailing',
+    idempotent,
+    async (request): Promise<DataEnvelope<Game>> => {
+      const { params } = request;
+      const idGame = positiveId(params.idGame, 'idGame');
+      wholeNumber(params.fixed, 'the value after the game id');
+      const idQuestion = positiveId(params.idQuestion, 'idQuestion');
+      const flagRight = flag(params.flagRight, 'flagRight');
+      const answerTime = wholeNumber(params.answerTime, 'answerTime');
+      flag(params.trailing, 'the trailing value');
+      const account = await accountOf(request);
+      const fields = await readTextFields(request);
+      const scoreText = fields.get('gameScore');
+      // The round's score is the server's own; the app's copy only has to be a record.
+      if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
+      return {
+        data: await app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+      };
+    },
+  );
+
+  app.get('/countGames', async (request): Promise<DataEnvelope<number>> => {
+    const account = await accountOf(request);
+    return { data: await app.games.countTurns(account.id) };
+  });
+
+  app.get('/gamesToBeNotified', async (request): Promise<DataEnvelope<Game[]>> => {
+    const account = await accountOf(request);
+    await app.games.expireDue();
+    return { data: await app.games.toSettle(account.id) };
+  });
+
+  app.get(
+    '/badges',
+    async (request): Promise<DataEnvelope<{ countGames: number; gamesToBeNotified: number }>> => {
+      const account = await accountOf(request);
+      const countGames = await app.games.countTurns(account.id);
+      const unsettled = await app.games.toSettle(account.id);
+      return { data: { countGames, gamesToBeNotified: unsettled.length } };
+    },
+  );
+
+  app.post(
+    '/updateRankLevelPoints',
+    async (
+      request,
+    ): Promise<DataEnvelope<{ rank: string; level: number; totalPoints: number }>> => {
+      const account = await accountOf(request);
+      const fields = await readTextFields(request);
+      const values = parseRankLevelPoints(fields);
+      const updated = await app.db
+        .updateTable('account')
+        .set({
+          ...(values.rank !== undefined ? { rank: values.rank } : {}),
+          ...(values.level !== undefined ? { level: values.level } : {}),
+          ...(values.points !== undefined ? { total_points: values.points } : {}),
+          updated_at: Date.now(),
+        })
+        .where('id', '=', account.id)
+        .returning(['rank', 'level', 'total_points'])
+        .executeTakeFirstOrThrow();
+      return {
+        data: { rank: updated.rank, level: updated.level, totalPoints: updated.total_points },
+      };
+    },
+  );
+
+  app.get('/randomUser', async (request): Promise<DataEnvelope<{ user: PickedPlayer }>> => {
+    const account = await accountOf(request);
+    const user = await pickRandomPlayer(app.db, account.id, app.settings.serverPlayers.count);
+    if (!user) throw new HttpError(404, 'No other player is available');
+    return { data: { user } };
+  });
+
+  app.get('/ministers', async (): Promise<DataEnvelope<MinisterEntry[]>> => ({
+    data: await listMinisters(app.db),
+  }));
+};
