@@ -22,3 +22,7 @@ console.warn = (...args: unknown[]) => {
     return;
   warn(...args);
 };
+// expo-audio reaches its native module as it loads; tests never play a sound.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
+}));

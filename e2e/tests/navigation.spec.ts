@@ -41,6 +41,9 @@ test('the side menu opens from the bar, closes on the uncovered strip and leads 
   await expect(
     page.getByTestId('navbar-title').getByText('AchievementsScreen', { exact: true }),
   ).toBeVisible();
+  // The pushed screen has slid fully in when its content keeps the frame's margin.
+  await expect.poll(async () => (await trophies.boundingBox())?.x).toBeCloseTo(app.x + 16, 0);
+  await page.screenshot({ path: test.info().outputPath('placeholder-screen.png') });
 
   const views = await page.evaluate(() =>
     (
@@ -55,4 +58,49 @@ test('the side menu opens from the bar, closes on the uncovered strip and leads 
   await page.getByTestId('navbar-back').last().click();
   await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
   await expect(trophies).toHaveCount(0);
+});
+
+test('a failure raised on a screen replaces the stack with "Ooops!", and "Chiudi" leads home', async ({
+  page,
+}) => {
+  // A "Costituente", whose home screen asks for the count of questions to review.
+  await page.route('**/checkCredential*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.user.rank = 'Costituente';
+    await route.fulfill({ response, json: body });
+  });
+  let countFails = true;
+  await page.route('**/countApprovals*', (route) =>
+    countFails ? route.fulfill({ status: 500, body: '' }) : route.fulfill({ json: { data: 4 } }),
+  );
+
+  await page.goto('/');
+  await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+  await page.reload();
+  // The count fails after its retries, and the failure reaches the global handler.
+  await expect(page.getByText('Ooops!')).toBeVisible();
+  await expect(page.getByTestId('route-HomeScreen')).toHaveCount(0);
+  const crashes = await page.evaluate(
+    () =>
+      ((globalThis as { __quorumiaReports?: { kind: string }[] }).__quorumiaReports ?? []).filter(
+        (r) => r.kind === 'crash',
+      ).length,
+  );
+  expect(crashes).toBe(1);
+
+  countFails = false;
+  await page.getByTestId('error-close').click();
+  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await expect(page.getByTestId('error-screen')).toHaveCount(0);
+
+  // The count that arrived shows at the next opening of the menu.
+  await page.getByTestId('navbar-menu').click();
+  const menu = page.getByTestId('side-menu');
+  await expect(menu).toBeInViewport();
+  await expect(page.getByTestId('side-menu-review-badge')).toHaveText('4');
+  await expect(page.getByTestId('side-menu-questions')).not.toContainText('Costituente');
+  const app = await page.getByTestId('screen-frame').first().boundingBox();
+  await expect.poll(async () => (await menu.boundingBox())?.x).toBeCloseTo(app?.x ?? 0, 0);
+  await page.screenshot({ path: test.info().outputPath('side-menu-costituente.png') });
 });

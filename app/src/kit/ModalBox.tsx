@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { images } from '../images';
 import { Button } from './Button';
 import { palette } from './palette';
 import { Text } from './Text';
@@ -61,7 +60,7 @@ export function ModalBox({ ref }: { ref?: Ref<ModalBoxHandle> }) {
             hitSlop={8}
             style={styles.close}
           >
-            <Ionicons name="close-circle" size={30} color={palette.bgDark} />
+            <Image source={images.share_close} style={styles.closeImage} />
           </Pressable>
           {data.image ? (
             <Image
@@ -77,7 +76,7 @@ export function ModalBox({ ref }: { ref?: Ref<ModalBoxHandle> }) {
             <Button
               small
               color={FACEBOOK_BLUE}
-              leftImage={<FontAwesome name="facebook" size={16} color="#FFFFFF" />}
+              leftImage={<Image source={images.button_facebook} style={styles.logo} />}
               onPress={data.shareAction}
               testID="modal-box-share"
               style={styles.share}
@@ -113,6 +112,8 @@ const styles = StyleSheet.create({
   short: { height: MODAL_BOX_HEIGHT.short },
   tall: { height: MODAL_BOX_HEIGHT.tall },
   close: { position: 'absolute', top: 8, right: 8 },
+  closeImage: { width: 32, height: 32 },
+  logo: { width: 22, height: 22 },
   image: { width: 120, height: 120, marginBottom: 12 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   text: { fontSize: 15, textAlign: 'center', marginBottom: 8 },

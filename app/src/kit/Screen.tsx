@@ -109,7 +109,7 @@ export function Screen(props: ScreenProps) {
 function CloudsStrip() {
   return (
     <Image
-      source={images.dark_clouds}
+      source={images.light_clouds}
       style={styles.clouds}
       resizeMode="cover"
       testID="light-clouds"
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     pointerEvents: 'none',
   },
-  clouds: { width: '100%', height: undefined, aspectRatio: 4 },
+  clouds: { width: '100%', height: undefined, aspectRatio: 400 / 90 },
 });

@@ -23,7 +23,8 @@ import type { GlobalErrorsPort } from '../platform/errors/types';
 import type { PushPort } from '../platform/push/types';
 import type { ReportingPort } from '../platform/reporting/types';
 import { installNavigatorErrorHandler } from './globalErrorHandler';
-import type { Navigator, NavigatorStore, Route, RouteName, ScreenBaseProps } from './navigation';
+import type { DataStore } from '../store/DataStore';
+import type { Navigator, Route, RouteName, ScreenBaseProps } from './navigation';
 import { ROUTE_NAMES } from './navigation';
 import * as ports from './navigatorPorts';
 import { RouteRecords } from './routeRecords';
@@ -38,7 +39,7 @@ export const DRAWER_OPEN_OFFSET = 0.24;
 
 export interface AppNavigatorProps {
   initialRoute: Route;
-  dataStore: NavigatorStore;
+  dataStore: DataStore;
   reporting?: Pick<ReportingPort, 'reportEvent'>;
   globalErrors?: GlobalErrorsPort;
   push?: PushPort;
@@ -48,7 +49,7 @@ export interface AppNavigatorProps {
 
 interface Shell {
   navigator: Navigator;
-  dataStore: NavigatorStore;
+  dataStore: DataStore;
   records: RouteRecords;
   raise(error: unknown): void;
 }
@@ -87,6 +88,7 @@ export function AppNavigator({
   const [menuOpen, setMenuOpen] = useState(false);
   // Rebuilds the menu at each opening, so it shows the current profile and count.
   const [menuOpenings, setMenuOpenings] = useState(0);
+  // The screen shown last, for routing the notifications that arrive.
   const currentScreen = useRef('');
   const shownKey = useRef<string | undefined>(undefined);
 
@@ -125,17 +127,20 @@ export function AppNavigator({
   const cachesStarted = useRef(false);
   useEffect(() => {
     push.configure({
-      onIds: () => undefined,
+      onIds: ({ userId }) => {
+        dataStore.setPushNotification(userId).catch(raise);
+      },
+      // Opened notifications are not routed yet: the app opens as usual.
       onOpened: () => undefined,
     });
     if (!cachesStarted.current) {
       // Development's double effects must not fill the caches twice.
       cachesStarted.current = true;
       if (dataStore.profile.permissions.contacts) {
-        dataStore.fetchAndSavePhoneContacts?.().catch(raise);
+        dataStore.fetchAndSavePhoneContacts().catch(raise);
       }
       if (dataStore.profile.userInfo.facebook !== undefined) {
-        dataStore.fetchAndSaveFacebookGameFriends?.().catch(raise);
+        dataStore.fetchAndSaveFacebookGameFriends().catch(raise);
       }
     }
     return installNavigatorErrorHandler(globalErrors, (error) =>
@@ -157,7 +162,7 @@ export function AppNavigator({
     reporting.reportEvent(screenViewEvent(route));
     if (route.name === 'HomeScreen' && dataStore.profile.rank === 'Costituente') {
       dataStore
-        .fetchCountApprovals?.()
+        .fetchCountApprovals()
         .then((count) => setCountQuestionsToApprove(Number(count) || 0), raise);
     }
   };
@@ -172,7 +177,8 @@ export function AppNavigator({
         onClose={() => setMenuOpen(false)}
         drawerType="front"
         drawerPosition="left"
-        drawerStyle={styles.drawer}
+        // A closed drawer casts no shadow over the edge of the screens.
+        drawerStyle={[styles.drawer, menuOpen && styles.drawerShadow]}
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Chiudi il menu"
         renderDrawerContent={() => (
@@ -217,7 +223,7 @@ export function AppNavigator({
 const styles = StyleSheet.create({
   drawer: {
     width: `${(1 - DRAWER_OPEN_OFFSET) * 100}%`,
-    boxShadow: '2px 0px 10px rgba(0, 0, 0, 0.3)',
   },
+  drawerShadow: { boxShadow: '2px 0px 10px rgba(0, 0, 0, 0.3)' },
   overlay: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
 });

@@ -1,7 +1,7 @@
 import type { Profile } from '@quorumia/protocol';
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-import { AlertHost, PhoneFrame } from '../kit';
+import { AlertHost, PhoneFrame, useKitFonts } from '../kit';
 import type { ExitPort } from '../platform/exit/types';
 import { onRestart } from '../platform/exit/restart';
 import type { NetworkPort } from '../platform/network/types';
@@ -72,7 +72,9 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
     });
   }, [store, network, reporting]);
 
-  const view = rootView(state);
+  // The fonts load beside the session call; no text is drawn before both are done.
+  const fontsReady = useKitFonts();
+  const view = fontsReady ? rootView(state) : { kind: 'busy' as const };
   switch (view.kind) {
     case 'busy':
       return <BusyView />;

@@ -1,20 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { images } from '../images';
+import { images, type ImageName } from '../images';
 import { palette, Text } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { useProfile } from '../store/useProfile';
-import type { NavigatorStore, Route, RouteName } from './navigation';
+import type { DataStore } from '../store/DataStore';
+import type { Route, RouteName } from './navigation';
 
 const TOP_RANK = 'Costituente';
 const MIN_PERFECT_GAMES = 2;
 
 export interface SideMenuProps {
   dataStore: Pick<
-    NavigatorStore,
+    DataStore,
     | 'profile'
     | 'subscribe'
     | 'getVersion'
@@ -27,8 +26,6 @@ export interface SideMenuProps {
   countQuestionsToApprove: number;
   alerts?: AlertsPort;
 }
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The drawer's content: who the player is and where the menu leads. */
 export function SideMenu({
@@ -105,26 +102,26 @@ export function SideMenu({
 
         <MenuLink
           label="Classifiche"
-          icon="podium"
+          icon="menu_classifiche"
           testID="side-menu-scoreboards"
           onPress={goToScoreboard}
         />
         <MenuLink
           label="Trofei"
-          icon="trophy"
+          icon="menu_titoli"
           testID="side-menu-achievements"
           onPress={() => changePage('AchievementsScreen', { sceneConfig: 'FloatFromBottom' })}
         />
         <MenuLink
           label="Le tue domande"
-          icon="create"
+          icon="menu_domande"
           testID="side-menu-questions"
           enabled={topRank}
           onPress={() => checkCustomQuestionAuthorization('QuestionListScreen')}
         />
         <MenuLink
           label="Valuta domande"
-          icon="checkmark-done-circle"
+          icon="menu_validazione"
           testID="side-menu-review"
           enabled={topRank}
           badge={countQuestionsToApprove}
@@ -136,7 +133,7 @@ export function SideMenu({
         <FooterLink
           label="Invita amici"
           testID="side-menu-invite"
-          onPress={() => dataStore.openFacebookInviteFriendsDialog?.()}
+          onPress={() => dataStore.openFacebookInviteFriendsDialog()}
         />
         <FooterLink
           label="Info e privacy"
@@ -157,7 +154,7 @@ function MenuLink({
   badge = 0,
 }: {
   label: string;
-  icon: IconName;
+  icon: ImageName;
   testID: string;
   onPress(): void;
   enabled?: boolean;
@@ -175,7 +172,7 @@ function MenuLink({
     >
       <View style={[styles.linkBody, !enabled && styles.faded]}>
         <View>
-          <Ionicons name={icon} size={28} color={palette.accentColor} />
+          <Image source={images[icon]} style={styles.icon} accessibilityIgnoresInvertColors />
           {badge > 0 ? (
             <View style={styles.badge} testID={`${testID}-badge`}>
               <Text style={styles.badgeText}>{String(badge)}</Text>
@@ -237,6 +234,7 @@ const styles = StyleSheet.create({
   link: { paddingHorizontal: 16, paddingVertical: 12 },
   linkBody: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   faded: { opacity: 0.4 },
+  icon: { width: 36, height: 36 },
   linkLabel: { flex: 1, fontSize: 16 },
   tag: { backgroundColor: '#9E9E9E', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },

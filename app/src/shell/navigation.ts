@@ -56,14 +56,3 @@ export interface ScreenBaseProps {
   navigator: Navigator;
   dataStore: DataStore;
 }
-
-/** Store operations of the game session and the friend caches, used once the store has them. */
-export interface LaterStoreOperations {
-  fetchCountApprovals(): Promise<unknown>;
-  fetchAndSavePhoneContacts(): Promise<unknown>;
-  fetchAndSaveFacebookGameFriends(): Promise<unknown>;
-  openFacebookInviteFriendsDialog(): unknown;
-}
-
-/** The DataStore as the navigator and the side menu use it. */
-export type NavigatorStore = DataStore & Partial<LaterStoreOperations>;

@@ -1,7 +1,7 @@
-import type { NavigatorStore } from './navigation';
+import type { DataStore } from '../store/DataStore';
 
 /** The DataStore as the root view hands it to the navigator and every screen. */
-export type ShellStore = NavigatorStore;
+export type ShellStore = DataStore;
 
 export type InitialRouteName = 'IntroScreen' | 'HomeScreen';
 

@@ -3,7 +3,8 @@ import type { Profile } from '@quorumia/protocol';
 
 import type { GlobalErrorHandler } from '../../platform/errors/types';
 import { AppNavigator } from '../AppNavigator';
-import type { LaterStoreOperations, RouteName } from '../navigation';
+import type { DataStore } from '../../store/DataStore';
+import type { RouteName } from '../navigation';
 import { fakeProfile, fakeReporting, fakeStore } from '../__fakes__';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
@@ -26,7 +27,12 @@ jest.mock('../PlaceholderScreen', () => {
   };
 });
 
-function start(fields: Partial<Profile> = {}, operations: Partial<LaterStoreOperations> = {}) {
+type Operations = Pick<
+  DataStore,
+  'fetchAndSavePhoneContacts' | 'fetchAndSaveFacebookGameFriends' | 'setPushNotification'
+>;
+
+function start(fields: Partial<Profile> = {}, operations: Partial<Operations> = {}) {
   const profile = fakeProfile({
     firstAccess: false,
     userInfo: { email: null, isPhoneVerified: false } as Profile['userInfo'],
@@ -39,6 +45,7 @@ function start(fields: Partial<Profile> = {}, operations: Partial<LaterStoreOper
       fetchCountApprovals: jest.fn(() => Promise.resolve(3)),
       fetchAndSavePhoneContacts: jest.fn(() => Promise.resolve([])),
       fetchAndSaveFacebookGameFriends: jest.fn(() => Promise.resolve([])),
+      setPushNotification: jest.fn(() => Promise.resolve(null)),
       ...operations,
     },
   );
@@ -141,9 +148,11 @@ describe('AppNavigator', () => {
     expect(crashReporter).toHaveBeenCalledWith(failure, false);
   });
 
-  it('leaves the caches alone without permission or Facebook session', async () => {
-    const { store } = start();
+  it('leaves the caches alone without permission or Facebook session, and registers the push id', async () => {
+    const { store, push } = start();
     await screen.findByTestId('route-HomeScreen');
+    push.configure.mock.calls[0]?.[0].onIds({ userId: 'push-17' });
+    expect(store.setPushNotification).toHaveBeenCalledWith('push-17');
     expect(store.fetchAndSavePhoneContacts).not.toHaveBeenCalled();
     expect(store.fetchAndSaveFacebookGameFriends).not.toHaveBeenCalled();
   });
