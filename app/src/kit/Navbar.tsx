@@ -89,9 +89,9 @@ function chooseButtons(props: NavbarProps): { left: ReactNode; right: ReactNode 
   return { left, right };
 }
 
-const centredTitle = Platform.OS === 'ios';
-
 export function Navbar(props: NavbarProps) {
+  // iOS centres the title; Android and the web put it after the left button.
+  const centredTitle = Platform.OS === 'ios';
   useBackKey(props);
   // Outside a safe-area provider (a bare test render) there is nothing to avoid.
   const insets = useContext(SafeAreaInsetsContext);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Keyboard, type KeyboardEvent } from 'react-native';
+import { BackHandler, Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
 import type { FrameNavigator } from '../navigation';
 import { Screen, type ScreenHandle, type ScreenProps } from '../Screen';
@@ -92,6 +92,21 @@ describe('the navigation bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Condividi' }));
     expect(navigator.drawer.open).toHaveBeenCalledTimes(1);
     expect(onShare).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', 'center'],
+    ['android', 'left'],
+    ['web', 'left'],
+  ] as const)('on %s aligns the title to the %s', (os, align) => {
+    const real = Platform.OS;
+    Platform.OS = os;
+    try {
+      render(<Screen title="Classifiche" showBackButton />);
+      expect(screen.getByTestId('navbar-title')).toHaveStyle({ textAlign: align });
+    } finally {
+      Platform.OS = real;
+    }
   });
 });
 
