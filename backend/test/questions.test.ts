@@ -2,7 +2,7 @@ import type { ContestQuestions, QuestionForApproval, QuestionSummary } from '@qu
 import { describe, expect, it } from 'vitest';
 
 import { call, makePlayer } from './fakes/players.js';
-import { type FormPart, useTestApp } from './helper.js';
+import { type FormPart, multipartForm, useTestApp } from './helper.js';
 
 const t = useTestApp();
 
@@ -127,6 +127,44 @@ describe('a proposed question through its review', () => {
       data<QuestionSummary[]>(await call(t.app, 'other-w', 'GET', 'approval')),
     ).not.toContainEqual(expect.objectContaining({ idQuestion: id }));
     expect((await call(t.app, 'author-w', 'PUT', `userQuestion/${id}`)).statusCode).toBe(404);
+  });
+});
+
+describe('retries', () => {
+  it('answer a repeated proposal or verdict with the first answer instead of acting again', async () => {
+    await makePlayer(t.app, t.db, 'retry-author');
+    await makePlayer(t.app, t.db, 'retry-reviewer');
+    const send = (identifier: string, url: string, parts: FormPart[], key: string) => {
+      const form = multipartForm(parts);
+      return t.app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { identifier, 'idempotency-key': key, ...form.headers },
+        payload: form.payload,
+      });
+    };
+    const first = await send(
+      'retry-author',
+      'question',
+      proposal({ question: 'Una volta?' }),
+      'k1',
+    );
+    const again = await send(
+      'retry-author',
+      'question',
+      proposal({ question: 'Una volta?' }),
+      'k1',
+    );
+    expect(again.json()).toEqual(first.json());
+    const own = await call(t.app, 'retry-author', 'GET', 'userQuestions');
+    expect(
+      own.json().data.filter((q: { description: string }) => q.description === 'Una volta?'),
+    ).toHaveLength(1);
+
+    const id = first.json().data.idQuestion;
+    const verdictOnce = await send('retry-reviewer', 'approval', verdict(id, '1'), 'k2');
+    const verdictAgain = await send('retry-reviewer', 'approval', verdict(id, '1'), 'k2');
+    expect([verdictOnce.statusCode, verdictAgain.statusCode]).toEqual([200, 200]);
   });
 });
 

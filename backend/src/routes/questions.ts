@@ -52,15 +52,16 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     data: await approvedQuestionsToNotify(app.db, identifierOf(request)),
   }));
 
-  app.post('/question', async (request): Promise<DataEnvelope<{ idQuestion: number }>> => {
-    const account = await worker(request);
-    const proposal = parseProposal(await readTextFields(request));
-    return {
-      data: {
-        idQuestion: await proposeQuestion(app.db, account.id, proposal),
-      },
-    };
-  });
+  // Retried by the app: a retry after a lost answer must not propose twice.
+  app.post(
+    '/question',
+    { config: { idempotent: true } },
+    async (request): Promise<DataEnvelope<{ idQuestion: number }>> => {
+      const account = await worker(request);
+      const proposal = parseProposal(await readTextFields(request));
+      return { data: { idQuestion: await proposeQuestion(app.db, account.id, proposal) } };
+    },
+  );
 
   app.get('/userQuestions', async (request): Promise<DataEnvelope<QuestionSummary[]>> => ({
     data: await ownQuestions(app.db, (await accountOf(request)).id),
@@ -80,21 +81,24 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     '/question/:id',
     async (request): Promise<DataEnvelope<QuestionForApproval>> => {
       const id = questionId(request.params.id, 'idQuestion');
-      return {
-        data: await questionForReview(app.db, (await worker(request)).id, id),
-      };
+      return { data: await questionForReview(app.db, (await worker(request)).id, id) };
     },
   );
 
-  app.post('/approval', async (request): Promise<DataEnvelope<'OK'>> => {
-    const account = await worker(request);
-    const fields = await readTextFields(request);
-    const id = questionId(requiredField(fields, 'idQuestion').trim(), 'idQuestion');
-    const flag = requiredField(fields, 'flagApproved').trim();
-    if (flag !== '0' && flag !== '1') throw badRequest('flagApproved must be 1 or 0');
-    await recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions);
-    return { data: 'OK' };
-  });
+  // A retry after a lost answer would otherwise meet its own verdict (409).
+  app.post(
+    '/approval',
+    { config: { idempotent: true } },
+    async (request): Promise<DataEnvelope<'OK'>> => {
+      const account = await worker(request);
+      const fields = await readTextFields(request);
+      const id = questionId(requiredField(fields, 'idQuestion').trim(), 'idQuestion');
+      const flag = requiredField(fields, 'flagApproved').trim();
+      if (flag !== '0' && flag !== '1') throw badRequest('flagApproved must be 1 or 0');
+      await recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions);
+      return { data: 'OK' };
+    },
+  );
 
   // The menu's badge asks for every player of the reviewers' rank; the others
   // review nothing, so their count is 0.
