@@ -39,6 +39,7 @@ describe('a server fault', () => {
   it.each<[ServerCallName, unknown[]]>([
     ['checkAuthCredentials', []],
     ['updateProfileData', [defaultProfile()]],
+    ['fetchUserGamesToNotify', []],
   ])('fails %s with the call error naming it', async (name, args) => {
     const call = api[name] as (...a: unknown[]) => Promise<unknown>;
     const error = await call(...args).catch((e: unknown) => e);
