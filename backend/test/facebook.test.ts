@@ -47,6 +47,7 @@ describe('Facebook invitations through the server', () => {
     ['an empty list', [], 400],
     ['a record', { id: 'x' }, 400],
     ['an id that would change the path', ['../me/feed'], 400],
+    ['an id of dots', ['..'], 400],
     ['an id with a query', ['a?access_token=x'], 400],
     ['a number', [12], 400],
     ['more than 50 ids', Array.from({ length: 51 }, (_, i) => `id${i}`), 413],

@@ -130,6 +130,27 @@ describe('a proposed question through its review', () => {
   });
 });
 
+describe('getContestQuestions', () => {
+  it('offers a bounded sample of the bank that changes from call to call', async () => {
+    await makePlayer(t.app, t.db, 'contest-asker');
+    const samples: ContestQuestions[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      samples.push(data<ContestQuestions>(await call(t.app, 'contest-asker', 'GET', 'questions')));
+    }
+    for (const { systemQuestions } of samples) {
+      expect(systemQuestions).toHaveLength(20);
+      expect(new Set(systemQuestions.map((q) => q.idQuestion)).size).toBe(20);
+      expect(systemQuestions[0]).toEqual({
+        idQuestion: expect.any(Number),
+        description: expect.any(String),
+      });
+    }
+    const firsts = new Set(samples.map((sample) => sample.systemQuestions[0].idQuestion));
+    expect(firsts.size).toBeGreaterThan(1);
+    expect(samples[0].userQuestions).toEqual([]);
+  });
+});
+
 describe('retries', () => {
   it('answer a repeated proposal or verdict with the first answer instead of acting again', async () => {
     await makePlayer(t.app, t.db, 'retry-author');

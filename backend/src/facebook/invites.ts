@@ -6,8 +6,9 @@ export const INVITE_MESSAGE = 'Viani a giocare con me su "Quorumia"!';
 export const MAX_INVITES = 50;
 
 // Invitation ids are opaque tokens; they go into the request path, so only
-// characters that cannot change the path are let through.
-const INVITATION_ID = /^[A-Za-z0-9_.-]{1,512}$/;
+// characters that cannot change the path are let through, and an id may not
+// start with a dot (".." would climb out of the API version's path).
+const INVITATION_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,511}$/;
 
 export function parseInvitationIds(text: string): string[] {
   let json: unknown;
