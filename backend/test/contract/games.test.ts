@@ -1,6 +1,7 @@
 import type { Game, GameScore, QuestionRecord } from '@quorumia/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { creditsOf, finalPoints, scoredTime } from '../../../app/src/quiz/scoring';
 import { defaultGameScore } from '../../../app/src/store/gameScore';
 import { playerEntry } from '../../../app/src/store/gameSession';
 import { callError, newPlayer, type Player, read, useContractServer } from './harness.js';
@@ -19,15 +20,16 @@ function played(questions: QuestionRecord[], right: number): QuestionRecord[] {
   }));
 }
 
-/** Finishes a single or multi game with `right` right answers on a clock reading of 0 (counted as 1 s). */
-async function finish(p: Player, game: Game, right: number): Promise<Game> {
-  const points = right === 0 ? 30 : 200 * right;
-  const credits = Math.floor(points / 100);
+/** Finishes a single or multi game as the rules engine scores it. */
+async function finish(p: Player, game: Game, right: number, clock = 0): Promise<Game> {
+  const totTime = scoredTime(clock);
+  const points = finalPoints(right, totTime);
+  const credits = creditsOf(points);
   const score: GameScore = {
     ...defaultGameScore(),
     idGame: Number(game.game.idGame),
     rightAnswers: right,
-    totTime: 1,
+    totTime,
     points,
     credits,
   };
@@ -35,7 +37,7 @@ async function finish(p: Player, game: Game, right: number): Promise<Game> {
     game.game.idGame,
     points,
     credits,
-    1,
+    totTime,
     right,
     score,
     played(game.questions, right),
@@ -103,6 +105,34 @@ describe('a single game', () => {
     expect(error.response.status).toBe(403);
     const unknown = await callError(bea.api.getGame(987654));
     expect(unknown.message).toBe('Error from server with status 404; method => getGame');
+  });
+});
+
+describe('the score of a finished game', () => {
+  // The server checks the score against its own copy of the formula: both
+  // sides must agree to the point, exact divisions included.
+  it.each([
+    [0, 0, 30],
+    [10, 0, 2000],
+    [10, 40, 1025],
+    [10, 33, 1031],
+    [6, 7, 686],
+    [7, 70, 710],
+  ])('%i right answers on a clock of %i s give %i points', async (right, clock, points) => {
+    const ada = await player('ada');
+    const created = read(shape.game, await ada.api.createNewGame('', 'single'));
+    // As if the game had been handed out ten minutes ago, so any clock reading is plausible.
+    await server.db
+      .updateTable('game_player')
+      .set((eb) => ({ handed_out_at: eb('handed_out_at', '-', 600_000) }))
+      .where('game_id', '=', Number(created.game.idGame))
+      .execute();
+    const ended = await finish(ada, created, right, clock);
+    expect(shape.entryScore(playerEntry(ended, ada.idUser)!)).toMatchObject({
+      points,
+      credits: Math.floor(points / 100),
+      rightAnswers: right,
+    });
   });
 });
 
