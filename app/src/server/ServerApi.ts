@@ -47,7 +47,9 @@ const given = (value: unknown) => value !== undefined && value !== null;
 export function contactEntries(answer: unknown): PhoneContact[] {
   if (Array.isArray(answer)) return answer as PhoneContact[];
   if (isRecord(answer)) return Object.values(answer) as PhoneContact[];
-  return [];
+  throw new Error(
+    `checkContactsNumbers answered ${JSON.stringify(answer)}, not a list of contacts`,
+  );
 }
 
 /** The opponents of a new challenge, or the empty text for a single game. */

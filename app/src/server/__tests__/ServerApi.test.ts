@@ -255,7 +255,7 @@ const invoke = (api: ServerCalls, name: ServerCallName, args: unknown[]) =>
 
 describe('ServerApi call catalogue', () => {
   it.each(calls)('%s %j sends %s %s', async (name, args, method, path, fields) => {
-    const { api, sent } = fakeServer(() => json({ data: null }));
+    const { api, sent } = fakeServer(() => json({ data: [] }));
     api.load('device-1');
     await invoke(api, name, args);
     expect(sent).toHaveLength(1);
@@ -285,6 +285,14 @@ describe('ServerApi call catalogue', () => {
             { name: 'Bea', idUser: null },
           ];
     await expect(invoke(api, name, [contacts])).resolves.toEqual(expected);
+  });
+
+  it('fails a contacts answer that holds no entries', async () => {
+    const { api } = fakeServer(() => json({ data: 'OK' }));
+    api.load('d');
+    await expect(api.checkContactsNumbers(contacts)).rejects.toThrow(
+      'checkContactsNumbers answered "OK", not a list of contacts',
+    );
   });
 
   const errorData: [ServerCallName, unknown[], unknown][] = [
