@@ -7,6 +7,7 @@ import { writeTransaction } from '../src/db/transaction.js';
 import { PushDispatcher } from '../src/push/dispatcher.js';
 import { expoPushSender } from '../src/push/expo.js';
 import { enqueueGameEvent } from '../src/push/outbox.js';
+import { DAY_MS, remindReviewers } from '../src/push/review-notices.js';
 import type { PushSender } from '../src/push/port.js';
 import { call, makePlayer } from './fakes/players.js';
 import { type FakePushService, startFakePushService } from './fakes/push-service.js';
@@ -292,5 +293,68 @@ describe('questions to review', () => {
       (row) => row.kind === 'questionToApprove' && row.account_id === reviewer,
     );
     expect(later).toHaveLength(2);
+  });
+});
+
+describe('reviewer reminders', () => {
+  it('remind once a day those who still have questions waiting for them', async () => {
+    const author = await makePlayer(t.app, t.db, 'rm-author');
+    await register('rm-author', 'ExponentPushToken[rm-author]');
+    const idle = await makePlayer(t.app, t.db, 'rm-idle');
+    await register('rm-idle', 'ExponentPushToken[idle]');
+    const busy = await makePlayer(t.app, t.db, 'rm-busy');
+    await register('rm-busy', 'ExponentPushToken[busy]');
+    const proposed = await call(t.app, 'rm-author', 'POST', 'question', [
+      { name: 'question', value: 'Chi nomina i ministri?' },
+      { name: 'explain', value: 'Art. 92.' },
+      { name: 'answer1', value: 'Il Presidente della Repubblica' },
+      { name: 'answer2', value: 'Il Parlamento' },
+    ]);
+    const own = proposed.json().data.idQuestion as number;
+    // The busy reviewer has judged everything; the author everything but his own.
+    const waiting = await t.db
+      .selectFrom('question')
+      .select('id')
+      .where('status', '=', 'pending')
+      .execute();
+    const judged = (reviewer: number, ids: number[]) =>
+      ids.length === 0
+        ? Promise.resolve()
+        : t.db
+            .insertInto('question_review')
+            .values(
+              ids.map((id) => ({
+                question_id: id,
+                reviewer_id: reviewer,
+                flag_approved: 1,
+                created_at: 0,
+              })),
+            )
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+    await judged(
+      busy,
+      waiting.map((q) => q.id),
+    );
+    await judged(
+      author,
+      waiting.map((q) => q.id).filter((id) => id !== own),
+    );
+    await clearOutbox(t.db);
+    await t.db.deleteFrom('review_notice').execute();
+    const reminded = async () =>
+      (await outbox(t.db))
+        .filter((row) => row.kind === 'questionToApprove')
+        .map((row) => row.account_id);
+
+    const now = Date.now();
+    await remindReviewers(t.db, now);
+    expect(await reminded()).toContain(idle);
+    expect(await reminded()).not.toContain(busy);
+    expect(await reminded()).not.toContain(author);
+    await remindReviewers(t.db, now + DAY_MS - 1);
+    expect((await reminded()).filter((id) => id === idle)).toHaveLength(1);
+    await remindReviewers(t.db, now + DAY_MS);
+    expect((await reminded()).filter((id) => id === idle)).toHaveLength(2);
   });
 });

@@ -1,9 +1,13 @@
 // The push sender and the outbox's dispatcher, which runs while the app is
-// ready and stops (after recording a send in progress) when it closes.
+// ready and stops (after recording a send in progress) when it closes; and
+// the periodic reminder of reviewers while questions wait.
 import { appWide } from '../plugins/shared.js';
 import { PushDispatcher } from './dispatcher.js';
 import { expoPushSender } from './expo.js';
 import { logPushSender } from './log.js';
+import { remindReviewers } from './review-notices.js';
+
+const REMINDER_EVERY_MS = 10 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +29,19 @@ export const pushPlugin = appWide(async (app) => {
     pollMs: settings.pollMs,
   });
   app.decorate('pushDispatcher', dispatcher);
-  app.addHook('onReady', async () => dispatcher.start());
-  app.addHook('onClose', async () => dispatcher.stop());
+  let reminder: NodeJS.Timeout | null = null;
+  let reminding: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    dispatcher.start();
+    reminder = setInterval(() => {
+      reminding = remindReviewers(app.db, Date.now()).catch((error: unknown) =>
+        app.log.error({ err: error }, 'reminding reviewers failed'),
+      );
+    }, REMINDER_EVERY_MS);
+    reminder.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (reminder) clearInterval(reminder);
+    await Promise.all([dispatcher.stop(), reminding]);
+  });
 });
