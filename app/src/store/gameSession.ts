@@ -53,11 +53,11 @@ export function gameScoreFromEntry(entry: PlayerEntry): GameScore {
 }
 
 /** The GameScore the server keeps as JSON text in a player entry. */
-export function parseGameScore(entry: PlayerEntry & { gameScore: string }): GameScore {
+export function parseGameScore(text: string, idGame: WireId): GameScore {
   try {
-    return JSON.parse(entry.gameScore) as GameScore;
+    return JSON.parse(text) as GameScore;
   } catch (error) {
-    throw new Error(`The score of game ${entry.idGame} sent by the server is not JSON`, {
+    throw new Error(`The score of game ${idGame} sent by the server is not JSON`, {
       cause: error,
     });
   }
@@ -94,12 +94,11 @@ export class GameSession {
     return playerEntry(game, this.host.credentials.idUser);
   }
 
-  /** Takes the server's copy of our score when the game carries one. */
-  private takeServerScore(game: Game): void {
-    const entry = this.ownEntry(game);
-    if (entry && typeof entry.gameScore === 'string') {
-      this.host.gameScore = parseGameScore({ ...entry, gameScore: entry.gameScore });
-    }
+  /** Takes the server's copy of our score when the entry carries one; true when it did. */
+  private takeServerScore(entry: PlayerEntry | undefined): boolean {
+    if (typeof entry?.gameScore !== 'string') return false;
+    this.host.gameScore = parseGameScore(entry.gameScore, entry.idGame);
+    return true;
   }
 
   /** Resumes the game of the id, or creates one when the id is the empty text. */
@@ -118,10 +117,7 @@ export class GameSession {
     const game = await this.host.retryPromiseOnFail('getGame', idGame);
     this.host.game = game;
     const entry = this.ownEntry(game);
-    if (entry) {
-      if (typeof entry.gameScore === 'string') this.takeServerScore(game);
-      else this.newGameScore(entry);
-    }
+    if (entry && !this.takeServerScore(entry)) this.newGameScore(entry);
     return game;
   };
 
@@ -149,7 +145,7 @@ export class GameSession {
       this.host.gameScore,
     );
     this.host.game = game;
-    this.takeServerScore(game);
+    this.takeServerScore(this.ownEntry(game));
     return game;
   };
 
