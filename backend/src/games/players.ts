@@ -80,18 +80,9 @@ export function parsePlayersField(text: string | undefined): PlayersRecord | nul
   return { facebook: checked.data.facebook ?? [], mobile: checked.data.mobile ?? [] };
 }
 
-/** The accounts the record names, in the record's order, each once. */
+/** The accounts the record names, Facebook friends first, each once. */
 export async function resolvePlayers(db: Db, record: PlayersRecord): Promise<number[]> {
   const found: number[] = [];
-  if (record.mobile.length > 0) {
-    const rows = await db
-      .selectFrom('account')
-      .select('id')
-      .where('id', 'in', [...new Set(record.mobile)])
-      .execute();
-    const known = new Set(rows.map((r) => r.id));
-    for (const id of record.mobile) if (known.has(id)) found.push(id);
-  }
   if (record.facebook.length > 0) {
     // Several devices may carry one Facebook id: the last one to upload wins.
     const rows = await db
@@ -105,6 +96,15 @@ export async function resolvePlayers(db: Db, record: PlayersRecord): Promise<num
       const account = byFacebook.get(id);
       if (account !== undefined) found.push(account);
     }
+  }
+  if (record.mobile.length > 0) {
+    const rows = await db
+      .selectFrom('account')
+      .select('id')
+      .where('id', 'in', [...new Set(record.mobile)])
+      .execute();
+    const known = new Set(rows.map((r) => r.id));
+    for (const id of record.mobile) if (known.has(id)) found.push(id);
   }
   return [...new Set(found)];
 }

@@ -5,6 +5,7 @@
 import { loadSeed } from '../bank/store.js';
 import { deleteExpiredKeys } from '../idempotency/plugin.js';
 import { appWide } from '../plugins/shared.js';
+import { pruneDailyBests } from '../scoreboards/boards.js';
 import { ensureRecordRows } from '../scoreboards/records.js';
 import { ensureServerAccounts } from './server-accounts.js';
 import { GameService } from './service.js';
@@ -53,6 +54,7 @@ export const gamesPlugin = appWide<{ now: () => number; random: () => number }>(
       if (now() - lastCleanup > 60 * 60 * 1000) {
         lastCleanup = now();
         await deleteExpiredKeys(db, now());
+        await pruneDailyBests(db, now());
       }
     };
     app.decorate('runGameTasks', runTasks);

@@ -133,12 +133,12 @@ export async function pickRandomPlayer(
     .select((eb) => eb.fn.max<number>('id').as('top'))
     .executeTakeFirst();
   const pivot = Math.floor(random() * (Number(bounds?.top ?? 0) + 1));
-  const human = (from: number, to: number) =>
+  const human = (from: number, to: number | null) =>
     db
       .selectFrom('account')
       .select(columns)
       .where('id', '>=', from)
-      .where('id', '<', to)
+      .$if(to !== null, (q) => q.where('id', '<', to!))
       .where('id', '!=', askerId)
       .where('is_bot', '=', 0)
       .where('is_minister', '=', 0)
@@ -146,7 +146,7 @@ export async function pickRandomPlayer(
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
-  let row = (await human(pivot, Number.MAX_SAFE_INTEGER)) ?? (await human(0, pivot));
+  let row = (await human(pivot, null)) ?? (await human(0, pivot));
   if (!row && serverPlayers > 0) {
     const bots = await db
       .selectFrom('account')

@@ -1,0 +1,178 @@
+// The operator's commands, run by `npm run admin -- <command>`. Each takes
+// an open, migrated database and returns the text to print; a command that
+// cannot be done throws AdminError with the reason, and changes nothing.
+import { readFile, writeFile } from 'node:fs/promises';
+
+import { QuestionFileError, type QuestionFile, parseQuestionFile } from '../bank/format.js';
+import { upsertQuestions } from '../bank/store.js';
+import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
+import { addMinister, listMinisters } from '../games/server-accounts.js';
+
+export class AdminError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+  questions:import <file.json>   add or update questions (matched by key); all or nothing
+  questions:export [file.json]   write the bank's approved questions (to standard output without a file)
+  accounts:list [count]          the latest accounts (default 50)
+  minister:add "<title>"         a new minister account, played by the server
+  minister:remove <idUser>       the account is no longer offered as a minister
+  minister:list                  the minister accounts
+`;
+
+async function importQuestions(db: Db, file: string | undefined): Promise<string> {
+  if (!file) throw new AdminError('questions:import needs the file to import');
+  let source: string;
+  try {
+    source = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new AdminError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  let parsed: QuestionFile;
+  try {
+    parsed = parseQuestionFile(source);
+  } catch (error) {
+    if (error instanceof QuestionFileError) {
+      throw new AdminError(`${file}, ${error.message}. Nothing was imported.`);
+    }
+    throw error;
+  }
+  const result = await writeTransaction(db, (trx) => upsertQuestions(trx, parsed.questions));
+  return `Imported ${parsed.questions.length} questions from ${file}: ${result.inserted} new, ${result.updated} updated.`;
+}
+
+/** The approved questions in the file format, right answer first. */
+export async function exportQuestions(db: Db): Promise<QuestionFile> {
+  const questions = await db
+    .selectFrom('question')
+    .select(['id', 'seed_key', 'topic', 'description', 'explanation'])
+    .where('status', '=', 'approved')
+    .orderBy('id')
+    .execute();
+  const answers = await db
+    .selectFrom('answer')
+    .innerJoin('question', 'question.id', 'answer.question_id')
+    .select([
+      'answer.question_id',
+      'answer.position',
+      'answer.description',
+      'answer.flag_right',
+      'answer.reason',
+    ])
+    .where('question.status', '=', 'approved')
+    .orderBy('answer.question_id')
+    .orderBy('answer.position')
+    .execute();
+  return {
+    version: 1,
+    questions: questions.map((q) => ({
+      ...(q.seed_key ? { key: q.seed_key } : {}),
+      ...(q.topic ? { topic: q.topic } : {}),
+      question: q.description,
+      explanation: q.explanation,
+      answers: answers
+        .filter((a) => a.question_id === q.id)
+        .map((a) => ({ text: a.description, right: a.flag_right === 1, reason: a.reason })),
+    })),
+  };
+}
+
+async function listAccounts(db: Db, count: string | undefined): Promise<string> {
+  const limit = count === undefined ? 50 : Number(count);
+  if (!Number.isInteger(limit) || limit < 1)
+    throw new AdminError('accounts:list takes a count from 1');
+  const rows = await db
+    .selectFrom('account')
+    .select([
+      'id',
+      'nickname',
+      'first_name',
+      'last_name',
+      'rank',
+      'total_points',
+      'is_minister',
+      'is_bot',
+      'created_at',
+    ])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const lines = rows.map((row) => {
+    const kind = row.is_minister ? 'minister' : row.is_bot ? 'server player' : 'player';
+    const name = [row.first_name, row.last_name].filter(Boolean).join(' ');
+    return [
+      String(row.id).padStart(6),
+      kind.padEnd(13),
+      (row.nickname ?? '-').padEnd(24),
+      (name || '-').padEnd(24),
+      row.rank.padEnd(12),
+      String(row.total_points).padStart(8),
+      new Date(row.created_at).toISOString().slice(0, 10),
+    ].join('  ');
+  });
+  return [
+    `${'id'.padStart(6)}  ${'kind'.padEnd(13)}  ${'nickname'.padEnd(24)}  ${'name'.padEnd(24)}  ${'rank'.padEnd(12)}  ${'points'.padStart(8)}  created`,
+    ...lines,
+  ].join('\n');
+}
+
+async function removeMinister(db: Db, id: string | undefined): Promise<string> {
+  const idUser = Number(id);
+  if (!id || !Number.isInteger(idUser) || idUser < 1) {
+    throw new AdminError('minister:remove needs the idUser of a minister');
+  }
+  const updated = await db
+    .updateTable('account')
+    .set({ is_minister: 0 })
+    .where('id', '=', idUser)
+    .where('is_minister', '=', 1)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0)
+    throw new AdminError(`Account ${idUser} is not a minister`);
+  return `Account ${idUser} is no longer a minister; its games stay as they are.`;
+}
+
+export async function runCommand(db: Db, args: readonly string[]): Promise<string> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'questions:import':
+      return importQuestions(db, rest[0]);
+    case 'questions:export': {
+      const text = `${JSON.stringify(await exportQuestions(db), null, 2)}\n`;
+      if (!rest[0]) return text.trimEnd();
+      await writeFile(rest[0], text);
+      return `Exported ${JSON.parse(text).questions.length} questions to ${rest[0]}.`;
+    }
+    case 'accounts:list':
+      return listAccounts(db, rest[0]);
+    case 'minister:add': {
+      const title = rest.join(' ').trim();
+      if (title.length < 3 || title.length > 80) {
+        throw new AdminError(
+          'minister:add needs the title shown for the minister (3 to 80 characters)',
+        );
+      }
+      return `Minister account ${await addMinister(db, title)} "${title}" created.`;
+    }
+    case 'minister:remove':
+      return removeMinister(db, rest[0]);
+    case 'minister:list': {
+      const ministers = await listMinisters(db);
+      return ministers.length === 0
+        ? 'No minister accounts.'
+        : ministers.map((m) => `${String(m.idUser).padStart(6)}  ${m.name}`).join('\n');
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return USAGE.trimEnd();
+    default:
+      throw new AdminError(`Unknown command "${command}".\n\n${USAGE.trimEnd()}`);
+  }
+}

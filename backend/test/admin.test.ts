@@ -1,0 +1,158 @@
+// The operator's commands: importing and exporting questions, listing
+// accounts, making and removing ministers.
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { MinisterEntry } from '@quorumia/protocol';
+import { describe, expect, it } from 'vitest';
+
+import { AdminError, runCommand } from '../src/admin/commands.js';
+import { createTestDatabase, onPostgres, tempFolder, useTestApp } from './helper.js';
+
+const t = useTestApp({ SEED_FILE: 'none' });
+const folder = tempFolder('quorumia-admin-');
+const run = promisify(execFile);
+const script = fileURLToPath(new URL('../scripts/admin.ts', import.meta.url));
+
+const questionFile = (name: string, questions: unknown[]) => {
+  const file = join(folder.path, name);
+  writeFileSync(file, JSON.stringify({ version: 1, questions }, null, 2));
+  return file;
+};
+const question = (key: string, text: string) => ({
+  key,
+  topic: 'parlamento',
+  question: text,
+  explanation: 'Art. 55 della Costituzione.',
+  answers: [
+    { text: 'Due Camere', right: true, reason: 'Esatto: Camera e Senato.' },
+    { text: 'Una Camera', right: false, reason: 'No: il Parlamento ha due Camere.' },
+    { text: 'Tre Camere', right: false, reason: 'No.' },
+  ],
+});
+const count = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('question')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('questions', () => {
+  it('imports a file, updates by key on a second import, and exports the bank', async () => {
+    const file = questionFile('good.json', [
+      question('p-1', 'Da quante Camere è composto il Parlamento?'),
+      question('p-2', 'Quale articolo istituisce il Parlamento?'),
+    ]);
+    expect(await runCommand(t.db, ['questions:import', file])).toMatch(/2 new, 0 updated/);
+    expect(await runCommand(t.db, ['questions:import', file])).toMatch(/0 new, 2 updated/);
+    expect(await count()).toBe(2);
+
+    const out = join(folder.path, 'export.json');
+    expect(await runCommand(t.db, ['questions:export', out])).toMatch(/Exported 2 questions/);
+    const exported = JSON.parse(readFileSync(out, 'utf8'));
+    expect(exported.questions[0]).toEqual(
+      question('p-1', 'Da quante Camere è composto il Parlamento?'),
+    );
+
+    // The export imports whole into another server.
+    const other = await createTestDatabase();
+    try {
+      await runCommand(other.db, ['questions:import', out]);
+      const rows = await other.db
+        .selectFrom('question')
+        .select(['seed_key', 'status'])
+        .orderBy('seed_key')
+        .execute();
+      expect(rows).toEqual([
+        { seed_key: 'p-1', status: 'approved' },
+        { seed_key: 'p-2', status: 'approved' },
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a bad file with its line and reason, importing none of it', async () => {
+    const before = await count();
+    const bad = question('p-9', 'Chi elegge il Presidente della Repubblica?');
+    bad.answers[1].right = true;
+    const file = questionFile('bad.json', [
+      question('p-8', 'Quanti sono i senatori elettivi?'),
+      bad,
+    ]);
+    await expect(runCommand(t.db, ['questions:import', file])).rejects.toThrow(
+      /bad\.json, line 3\d: question 2: answers needs exactly one right answer\. Nothing was imported\./,
+    );
+    expect(await count()).toBe(before);
+    await expect(
+      runCommand(t.db, ['questions:import', join(folder.path, 'missing.json')]),
+    ).rejects.toThrow(AdminError);
+  });
+});
+
+describe('accounts and ministers', () => {
+  it('lists accounts, makes a minister the app then offers, and removes it', async () => {
+    const made = await runCommand(t.db, [
+      'minister:add',
+      'Ministro',
+      'per',
+      'gli',
+      'Affari',
+      'Regionali',
+    ]);
+    const id = Number(/account (\d+)/.exec(made)![1]);
+    const listed = await t.app.inject({
+      method: 'GET',
+      url: '/api/ministers',
+      headers: { identifier: 'any' },
+    });
+    expect(listed.json<{ data: MinisterEntry[] }>().data).toContainEqual({
+      idUser: id,
+      name: 'Ministro per gli Affari Regionali',
+    });
+    expect(await runCommand(t.db, ['accounts:list', '5'])).toMatch(
+      new RegExp(`${id}\\s+minister\\s+Ministro per gli Affari Regionali`),
+    );
+    expect(await runCommand(t.db, ['minister:list'])).toContain(
+      'Ministro per gli Affari Regionali',
+    );
+
+    await runCommand(t.db, ['minister:remove', String(id)]);
+    const after = await t.app.inject({
+      method: 'GET',
+      url: '/api/ministers',
+      headers: { identifier: 'any' },
+    });
+    expect(after.json<{ data: MinisterEntry[] }>().data.map((m) => m.idUser)).not.toContain(id);
+    await expect(runCommand(t.db, ['minister:remove', String(id)])).rejects.toThrow(
+      /is not a minister/,
+    );
+    await expect(runCommand(t.db, ['minister:add', 'x'])).rejects.toThrow(AdminError);
+    await expect(runCommand(t.db, ['frobnicate'])).rejects.toThrow(/Unknown command "frobnicate"/);
+  });
+});
+
+describe.skipIf(onPostgres)('the command line', () => {
+  it('prints the reason and fails for a bad file', async () => {
+    const file = questionFile('cli-bad.json', [{ key: 'x', question: '', answers: [] }]);
+    const env = { ...process.env, SQLITE_FILE: join(folder.path, 'cli.db'), INIT_CWD: folder.path };
+    const failed = await run(
+      process.execPath,
+      ['--import', 'tsx', script, 'questions:import', file],
+      { env },
+    ).catch((error: { code: number; stderr: string }) => error);
+    expect(failed).toMatchObject({ code: 1 });
+    expect((failed as { stderr: string }).stderr).toMatch(
+      /cli-bad\.json, line \d+: question 1: question must not be empty/,
+    );
+    const listed = await run(process.execPath, ['--import', 'tsx', script, 'minister:list'], {
+      env,
+    });
+    expect(listed.stdout).toMatch(/No minister accounts\./);
+  });
+});

@@ -1,0 +1,148 @@
+// The five scoreboards through GET scoreboard: their order, their windows,
+// the nearby board, the bound of 50 with the asker's own entry and position
+// added after it, and the records of an empty server.
+import type { Game, Scoreboard } from '@quorumia/protocol';
+import { describe, expect, it } from 'vitest';
+
+import { DAY_MS, recordFinishedGame } from '../src/scoreboards/records.js';
+import {
+  type Player,
+  call,
+  createGame,
+  data,
+  finishGame,
+  playedScore,
+  player,
+  scoreOf,
+  useGameApp,
+  wait,
+} from './games-helper.js';
+
+const t = useGameApp({ questions: 40 });
+
+const boards = (who: Player) => data<Scoreboard>(call(t, who.identifier, '/api/scoreboard'));
+const ids = (board: { idUser: number | string }[]) => board.map((e) => Number(e.idUser));
+
+async function playSingle(who: Player, right: number, secondsEach: number) {
+  const game = await data<Game>(createGame(t, who, 'single', '""'));
+  wait(t, secondsEach * 10 + 5);
+  return data<Game>(finishGame(t, who, game, playedScore(game, right, secondsEach)));
+}
+
+describe('scoreboards', () => {
+  it('count the first game on an empty server as no record', async () => {
+    const first = await player(t, 'first');
+    const game = await playSingle(first, 9, 3);
+    expect(scoreOf(game, first)).toMatchObject({ bestPoint: false, bestGame: false });
+    const better = await playSingle(first, 10, 3);
+    expect(scoreOf(better, first)).toMatchObject({ bestPoint: true, bestGame: true });
+  });
+
+  it('rank best games by right answers then time, one entry per player, with windows and city', async () => {
+    // Days back from now: 40 days, 20 days, today.
+    const old = await player(t, 'old', { location: 'Torino' });
+    const mid = await player(t, 'mid', { location: '  BOLOGNA ' });
+    const now = await player(t, 'now', { location: 'bologna' });
+    const slow = await player(t, 'slow', { location: 'Bologna' });
+
+    t.clock.now -= 40 * DAY_MS;
+    await playSingle(old, 10, 1);
+    t.clock.now += 20 * DAY_MS;
+    await playSingle(mid, 10, 2);
+    await playSingle(mid, 4, 2); // a worse game does not replace his best
+    t.clock.now += 20 * DAY_MS;
+    await playSingle(now, 9, 1);
+    await playSingle(slow, 9, 4);
+
+    const seen = await boards(now);
+    const mine = (board: { idUser: number | string }[]) =>
+      ids(board).filter((id) => [old.id, mid.id, now.id, slow.id].includes(id));
+    expect(mine(seen.byGame)).toEqual([old.id, mid.id, now.id, slow.id]);
+    expect(mine(seen.byMonth)).toEqual([mid.id, now.id, slow.id]);
+    expect(mine(seen.byWeek)).toEqual([now.id, slow.id]);
+    // Bologna, however it was typed; Torino is elsewhere.
+    expect(ids(seen.byCity)).toEqual([mid.id, now.id, slow.id]);
+    expect(seen.byGame.find((e) => Number(e.idUser) === mid.id)).toMatchObject({
+      nickname: 'mid',
+      firstName: 'mid',
+      lastName: 'Rossi',
+      rank: 'Apprendista',
+      image: '',
+      totalRightAnswers: 10,
+      totalTime: 20,
+    });
+    // Nobody is on the boards twice.
+    for (const board of Object.values(seen)) expect(new Set(ids(board)).size).toBe(board.length);
+  });
+
+  it('keep server-played players off the boards and rank points by the profile', async () => {
+    const rich = await player(t, 'rich');
+    await t.db
+      .updateTable('account')
+      .set({ total_points: 99_999 })
+      .where('id', '=', rich.id)
+      .execute();
+    const seen = await boards(rich);
+    expect(ids(seen.byPoints)[0]).toBe(rich.id);
+    const serverPlayed = await t.db
+      .selectFrom('account')
+      .select('id')
+      .where((eb) => eb.or([eb('is_bot', '=', 1), eb('is_minister', '=', 1)]))
+      .execute();
+    for (const { id } of serverPlayed) expect(ids(seen.byPoints)).not.toContain(id);
+  });
+
+  it('hold at most 50 entries and add the asker after them with his position', async () => {
+    const now = t.clock.now;
+    // 60 players better than the asker, written as their finished games would be.
+    const inserted = await t.db
+      .insertInto('account')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          identifier: `bulk-${i}`,
+          nickname: `bulk${i}`,
+          total_points: 50_000 + i,
+          level: 45,
+          rank: 'Costituente',
+          flag_email_verified: 0,
+          flag_phone_verified: 0,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    for (const [i, { id }] of inserted.entries()) {
+      await recordFinishedGame(t.db, {
+        accountId: id,
+        idGame: 0,
+        points: 1500,
+        right: 10,
+        time: 20 + i,
+        at: now,
+      });
+    }
+    const low = await player(t, 'low');
+    await playSingle(low, 2, 5);
+    const seen = await boards(low);
+    for (const name of ['byPoints', 'byWeek', 'byMonth', 'byGame'] as const) {
+      const board = seen[name];
+      expect(board).toHaveLength(51);
+      expect(board.slice(0, 50).every((e) => e.position === undefined)).toBe(true);
+      const own = board[50];
+      expect(Number(own.idUser)).toBe(low.id);
+      // Everybody with a better game (or more points) is ahead of him.
+      expect(own.position).toBeGreaterThan(60);
+    }
+    const weekAhead = await t.db
+      .selectFrom('daily_best')
+      .select((eb) => eb.fn.count('account_id').distinct().as('n'))
+      .where('day', '>=', Math.floor(now / DAY_MS) - 6)
+      .where('account_id', '!=', low.id)
+      .where('right_answers', '>', 2)
+      .executeTakeFirstOrThrow();
+    expect(seen.byWeek[50].position).toBe(Number(weekAhead.n) + 1);
+    // Without a city, no nearby board.
+    expect(seen.byCity).toEqual([]);
+  });
+});
