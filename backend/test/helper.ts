@@ -67,10 +67,27 @@ export function migrationSchema(target: DatabaseTarget): string | undefined {
   return target.kind === 'postgres' ? target.schema : undefined;
 }
 
+// Kysely's migrator looks at the tables of every schema of the database (by
+// name). Test files that end meanwhile drop their schemas, which makes that
+// look fail with "schema … does not exist" or "relation … does not exist"
+// about a schema that is not ours: such a run is simply tried again.
+const VANISHED = new Set(['3F000', '42P01']);
+const vanishedSchema = (error: unknown) =>
+  error instanceof Error &&
+  error.cause instanceof Error &&
+  VANISHED.has(String((error.cause as { code?: unknown }).code));
+
 export async function createTestDatabase(): Promise<TestDatabase> {
   const database = await createEmptyDatabase();
-  await migrateToLatest(database.db, { schema: migrationSchema(database.target) });
-  return database;
+  const schema = migrationSchema(database.target);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database.db, { schema });
+      return database;
+    } catch (error) {
+      if (attempt >= 5 || !vanishedSchema(error)) throw error;
+    }
+  }
 }
 
 /** Settings for tests: quiet logs, and a web root that holds no build unless given. */
