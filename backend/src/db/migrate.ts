@@ -20,6 +20,9 @@ export async function migrateToLatest<DB>(
     new Migrator({
       db: target,
       provider: migrationProvider,
+      // Numbers are handed out in ranges to work going on side by side, so a
+      // database may have run 0010 before 0008 exists; the missing ones run.
+      allowUnorderedMigrations: true,
       ...(options.schema ? { migrationTableSchema: options.schema } : {}),
     }).migrateToLatest();
 

@@ -10,6 +10,7 @@ import * as m0004 from './0004_boards.js';
 import * as m0005 from './0005_idempotency.js';
 import * as m0006 from './0006_bank_seed.js';
 import * as m0007 from './0007_daily_best_account.js';
+import * as m0008 from './0008_board_points_humans.js';
 import * as m0010 from './0010_phone.js';
 import * as m0011 from './0011_push.js';
 
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0005_idempotency': m0005,
   '0006_bank_seed': m0006,
   '0007_daily_best_account': m0007,
+  '0008_board_points_humans': m0008,
   '0010_phone': m0010,
   '0011_push': m0011,
 };
