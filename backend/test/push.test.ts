@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
-import { PushDispatcher } from '../src/push/dispatcher.js';
+import { KEEP_DONE_MS, PushDispatcher } from '../src/push/dispatcher.js';
 import { expoPushSender } from '../src/push/expo.js';
 import { enqueueGameEvent } from '../src/push/outbox.js';
 import { DAY_MS, remindReviewers } from '../src/push/review-notices.js';
@@ -194,6 +194,31 @@ describe('game notifications', () => {
     now += 60_000;
     expect(await other.runOnce()).toBe(1);
     expect(push.delivered().filter((m) => m.data.idGame === 43)).toHaveLength(1);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps rows that are done for a week, and rows still to send for good', async () => {
+    await clearOutbox(t.db);
+    const id = await makePlayer(t.app, t.db, 'prune-1');
+    await register('prune-1', 'ExponentPushToken[prune]');
+    await gameEvent(t.db, 60, [id]);
+    let now = Date.now();
+    await dispatcher(t.db, () => now).runOnce();
+    await gameEvent(t.db, 61, [id]);
+    const games = async () => (await outbox(t.db)).map((row) => [row.id_game, row.state]);
+
+    now += KEEP_DONE_MS - 1_000;
+    push.failNext(1);
+    await dispatcher(t.db, () => now).runOnce();
+    expect(await games()).toEqual([
+      [60, 'sent'],
+      [61, 'pending'],
+    ]);
+    now += 2_000;
+    push.failNext(1);
+    await dispatcher(t.db, () => now).runOnce();
+    expect(await games()).toEqual([[61, 'pending']]);
   });
 });
 

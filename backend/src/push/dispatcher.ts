@@ -25,6 +25,9 @@ export interface DispatcherOptions {
 }
 
 const FIRST_RETRY_MS = 2_000;
+/** Rows that are done stay this long (to look into), then go. */
+export const KEEP_DONE_MS = 7 * 24 * 60 * 60_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
 const LONGEST_RETRY_MS = 10 * 60_000;
 
 /** The pause before try number `attempts + 1`. */
@@ -48,6 +51,7 @@ export class PushDispatcher {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
   private stopped = true;
+  private prunedAt = 0;
 
   constructor(private readonly options: DispatcherOptions) {
     this.leaseMs = options.leaseMs ?? 60_000;
@@ -97,6 +101,7 @@ export class PushDispatcher {
 
   private async pass(): Promise<number> {
     const { db } = this.options;
+    await this.pruneNowAndThen();
     const rows = await this.claim(this.clock());
     if (rows.length === 0) return 0;
     const devices = await db
@@ -139,6 +144,17 @@ export class PushDispatcher {
       else await this.retryLater(row, ticket.reason);
     }
     return rows.length;
+  }
+
+  private async pruneNowAndThen() {
+    const now = this.clock();
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    await this.options.db
+      .deleteFrom('push_outbox')
+      .where('state', 'in', ['sent', 'failed', 'skipped'])
+      .where('done_at', '<', now - KEEP_DONE_MS)
+      .execute();
   }
 
   private claim(now: number): Promise<Claimed[]> {

@@ -38,6 +38,16 @@ export async function logMessages(
   now: number,
 ) {
   if (rows.length === 0) return;
+  // The limits look back a day at most: older rows of these numbers can go.
+  await db
+    .deleteFrom('sms_log')
+    .where(
+      'phone_key',
+      'in',
+      rows.map((row) => row.phoneKey),
+    )
+    .where('created_at', '<', now - DAY_MS)
+    .execute();
   await db
     .insertInto('sms_log')
     .values(
