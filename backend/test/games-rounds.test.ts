@@ -306,7 +306,9 @@ describe('a minister challenge', () => {
 
     // Not before the delay.
     await t.app.runGameTasks();
-    expect(entryOf(await read(gaia, id), { id: Number(minister.idUser), identifier: '' }).answered).toBe(0);
+    expect(
+      entryOf(await read(gaia, id), { id: Number(minister.idUser), identifier: '' }).answered,
+    ).toBe(0);
 
     // A server started on the same database finds the due move and plays it.
     wait(t, 2);
