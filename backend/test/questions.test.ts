@@ -194,9 +194,9 @@ describe('who may work on questions', () => {
     ['a Professore', { rank: 'Professore' }],
     ['an unverified phone', { phoneVerified: false }],
     ['one perfect game', { perfectGames: 1 }],
-  ])('refuses %s with 403, to propose and to review', async (_, spec) => {
-    const identifier = `gate-${JSON.stringify(spec)}`;
-    await makePlayer(t.app, t.db, identifier, spec);
+  ])('refuses %s with 403, to propose and to review', async (_, setup) => {
+    const identifier = `gate-${JSON.stringify(setup)}`;
+    await makePlayer(t.app, t.db, identifier, setup);
     expect((await call(t.app, identifier, 'POST', 'question', proposal())).statusCode).toBe(403);
     expect((await call(t.app, identifier, 'GET', 'approval')).statusCode).toBe(403);
     expect((await call(t.app, identifier, 'GET', 'question/1')).statusCode).toBe(403);

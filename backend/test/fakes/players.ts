@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../src/db/schema.js';
 import { type FormPart, multipartForm } from '../helper.js';
 
-export interface PlayerSpec {
+export interface PlayerSetup {
   rank?: string;
   perfectGames?: number;
   phone?: string | null;
@@ -15,16 +15,16 @@ export interface PlayerSpec {
   nickname?: string | null;
 }
 
-export function profile(spec: PlayerSpec = {}): Record<string, unknown> {
+export function profile(setup: PlayerSetup = {}): Record<string, unknown> {
   return {
-    rank: spec.rank ?? 'Costituente',
+    rank: setup.rank ?? 'Costituente',
     level: 30,
     points: 40_000,
-    stats: { perfectGameCount: spec.perfectGames ?? 2 },
+    stats: { perfectGameCount: setup.perfectGames ?? 2 },
     userInfo: {
-      nickname: spec.nickname ?? null,
-      phone: spec.phone ?? null,
-      phonePin: spec.phonePin ?? null,
+      nickname: setup.nickname ?? null,
+      phone: setup.phone ?? null,
+      phonePin: setup.phonePin ?? null,
     },
   };
 }
@@ -45,9 +45,9 @@ export function call(
   });
 }
 
-export function uploadProfile(app: FastifyInstance, identifier: string, spec: PlayerSpec = {}) {
+export function uploadProfile(app: FastifyInstance, identifier: string, setup: PlayerSetup = {}) {
   return call(app, identifier, 'POST', 'userInfo', [
-    { name: 'userInfo', value: JSON.stringify(profile(spec)) },
+    { name: 'userInfo', value: JSON.stringify(profile(setup)) },
   ]);
 }
 
@@ -56,13 +56,13 @@ export async function makePlayer(
   app: FastifyInstance,
   db: Db,
   identifier: string,
-  spec: PlayerSpec = {},
+  setup: PlayerSetup = {},
 ): Promise<number> {
-  const response = await uploadProfile(app, identifier, spec);
+  const response = await uploadProfile(app, identifier, setup);
   if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
   const { id } = await db
     .updateTable('account')
-    .set({ flag_phone_verified: spec.phoneVerified === false ? 0 : 1 })
+    .set({ flag_phone_verified: setup.phoneVerified === false ? 0 : 1 })
     .where('identifier', '=', identifier)
     .returning('id')
     .executeTakeFirstOrThrow();
