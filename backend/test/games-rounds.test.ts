@@ -457,7 +457,38 @@ describe('two moves at the same moment', () => {
   });
 });
 
+describe('games created side by side', () => {
+  it('draw from the same bank without getting in each other’s way', async () => {
+    const many = await Promise.all(Array.from({ length: 8 }, (_, i) => player(t, `side${i}`)));
+    const created = await Promise.all(many.map((p) => createGame(t, p, 'single', '""')));
+    expect(created.map((r) => r.statusCode)).toEqual(many.map(() => 200));
+    for (const response of created) {
+      expect(
+        new Set(response.json<{ data: Game }>().data.questions.map((q) => q.idQuestion)).size,
+      ).toBe(10);
+    }
+  });
+});
+
 describe('retried calls with an Idempotency-Key', () => {
+  it('serve a repeat that arrives while the first still runs with the first answer', async () => {
+    const pia = await player(t, 'pia');
+    const headers = { 'idempotency-key': 'same-moment' };
+    const form = { type: 'single', userList: '""' };
+    const both = await Promise.all([
+      call(t, pia.identifier, '/api/game', { method: 'POST', form, headers }),
+      call(t, pia.identifier, '/api/game', { method: 'POST', form, headers }),
+    ]);
+    expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(both[0].body).toBe(both[1].body);
+    const games = await t.db
+      .selectFrom('game')
+      .select('id')
+      .where('creator_id', '=', pia.id)
+      .execute();
+    expect(games).toHaveLength(1);
+  });
+
   it('answer the first answer and do nothing again', async () => {
     const max = await player(t, 'max');
     const nia = await player(t, 'nia');

@@ -49,7 +49,9 @@ export async function drawQuestions(
     if (drawn.length >= count) break;
     if (!drawn.includes(id)) drawn.push(id);
   }
-  for (const id of drawn) {
+  // In id order, so two games drawing the same questions at once lock them in
+  // the same order instead of deadlocking.
+  for (const id of [...drawn].sort((a, b) => a - b)) {
     await trx.updateTable('question').set({ draw_key: random() }).where('id', '=', id).execute();
   }
   return drawn;
