@@ -2,9 +2,12 @@
 // the nearby board, the bound of 50 with the asker's own entry and position
 // added after it, and the records of an empty server.
 import type { Game, Scoreboard } from '@quorumia/protocol';
+import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
+import { scoreboards } from '../src/scoreboards/boards.js';
 import { DAY_MS, recordFinishedGame } from '../src/scoreboards/records.js';
+import { onPostgres } from './helper.js';
 import {
   type Player,
   call,
@@ -144,5 +147,50 @@ describe('scoreboards', () => {
     expect(seen.byWeek[50].position).toBe(Number(weekAhead.n) + 1);
     // Without a city, no nearby board.
     expect(seen.byCity).toEqual([]);
+  });
+});
+
+describe('the boards’ queries', () => {
+  it('read indexes, never a whole table, and sort nothing but one player’s few rows', async () => {
+    const asker = await player(t, 'planner', { location: 'Torino' });
+    await playSingle(asker, 1, 9);
+    const nodes: RootOperationNode[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        nodes.push(node);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    await scoreboards(t.db.withPlugin(recorder), asker.id, t.clock.now);
+
+    const selects = nodes.filter((node) => node.kind === 'SelectQueryNode');
+    expect(selects.length).toBeGreaterThan(10);
+    for (const node of selects) {
+      const query = t.db.getExecutor().compileQuery(node, { queryId: 'plan' } as never);
+      // Plans as for big tables: no whole-table reads when an index can serve.
+      const plan = await t.db.transaction().execute(async (trx) => {
+        if (onPostgres) {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          await sql`set local enable_bitmapscan = off`.execute(trx);
+        }
+        const explained = await trx.executeQuery({
+          ...query,
+          sql: `${onPostgres ? 'explain' : 'explain query plan'} ${query.sql}`,
+        });
+        return explained.rows.map((row) => String(Object.values(row as object).at(-1))).join('\n');
+      });
+      const onePlayer = /"account_id" = /.test(query.sql);
+      const context = `${query.sql}\n${plan}`;
+      if (onPostgres) {
+        expect(plan, context).not.toMatch(/Seq Scan/);
+        if (!onePlayer) expect(plan, context).not.toMatch(/Sort/);
+      } else {
+        expect(plan, context).not.toMatch(/^SCAN \w+$/m);
+        if (!onePlayer) expect(plan, context).not.toMatch(/TEMP B-TREE/);
+        // A count reads a range of an index, not all of it.
+        if (/count\(\*\)/.test(query.sql)) expect(plan, context).toMatch(/SEARCH/);
+      }
+    }
   });
 });

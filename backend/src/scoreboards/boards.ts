@@ -12,8 +12,10 @@
 //   window, since a player beaten by 50 others on his best day is beaten by
 //   them over the window as well.
 // The asker's own entry, when not among the first 50, is added at the end
-// with its position: one plus the number of players ahead of him, a count
-// over the index range in front of his entry.
+// with its position: one plus the number of players ahead of him, counted
+// over the index ranges in front of his entry. On the week and month boards
+// that count reads the window's rows ahead of him (daily_best keeps only the
+// last month).
 import type { Scoreboard, ScoreboardEntry } from '@quorumia/protocol';
 import type { ExpressionBuilder } from 'kysely';
 
@@ -107,18 +109,20 @@ async function byPoints(db: Db, askerId: number): Promise<ScoreboardEntry[]> {
   });
   const asker = found.get(askerId);
   if (!ids.includes(askerId) && asker) {
-    const ahead = await db
-      .selectFrom('account')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(humans)
-      .where((eb) =>
-        eb.or([
-          eb('total_points', '>', asker.total_points),
-          eb.and([eb('total_points', '=', asker.total_points), eb('id', '<', askerId)]),
-        ]),
-      )
-      .executeTakeFirstOrThrow();
-    board.push(entry(asker, figures(asker), Number(ahead.n) + 1));
+    // Two plain index ranges: more points, or as many and an earlier account.
+    const count = async (more: boolean) => {
+      const row = await db
+        .selectFrom('account')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(humans)
+        .$if(more, (q) => q.where('total_points', '>', asker.total_points))
+        .$if(!more, (q) =>
+          q.where('total_points', '=', asker.total_points).where('id', '<', askerId),
+        )
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    board.push(entry(asker, figures(asker), (await count(true)) + (await count(false)) + 1));
   }
   return board;
 }
@@ -160,27 +164,23 @@ async function byBestGame(db: Db, askerId: number, city: string | null | undefin
         points: mine.best_points ?? 0,
         at: mine.best_at ?? 0,
       };
-      const ahead = await base()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where((eb) =>
-          eb.or([
-            eb('best_right', '>', row.right),
-            eb.and([
-              eb('best_right', '=', row.right),
-              eb.or([
-                eb('best_time', '<', row.time),
-                eb.and([
-                  eb('best_time', '=', row.time),
-                  eb.or([
-                    eb('best_at', '<', row.at),
-                    eb.and([eb('best_at', '=', row.at), eb('id', '<', row.account_id)]),
-                  ]),
-                ]),
-              ]),
-            ]),
-          ]),
-        )
-        .executeTakeFirstOrThrow();
+      // Players ahead, as four plain index ranges in the board's order.
+      const counts = await Promise.all(
+        [
+          base().where('best_right', '>', row.right),
+          base().where('best_right', '=', row.right).where('best_time', '<', row.time),
+          base()
+            .where('best_right', '=', row.right)
+            .where('best_time', '=', row.time)
+            .where('best_at', '<', row.at),
+          base()
+            .where('best_right', '=', row.right)
+            .where('best_time', '=', row.time)
+            .where('best_at', '=', row.at)
+            .where('id', '<', row.account_id),
+        ].map((q) => q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()),
+      );
+      const ahead = { n: counts.reduce((sum, c) => sum + Number(c.n), 0) };
       own = { row, position: Number(ahead.n) + 1 };
     }
   }
