@@ -43,9 +43,11 @@ export async function createEmptyDatabase(): Promise<TestDatabase> {
     return {
       db,
       target,
+      // The schema stays until the run ends (test/postgres-schemas.ts): Kysely's
+      // migrator reads the tables of every schema, and a schema dropped while
+      // another file migrates makes that read fail.
       async close() {
         await db.destroy();
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
         await admin.destroy();
       },
     };
@@ -67,27 +69,10 @@ export function migrationSchema(target: DatabaseTarget): string | undefined {
   return target.kind === 'postgres' ? target.schema : undefined;
 }
 
-// Kysely's migrator looks at the tables of every schema of the database (by
-// name). Test files that end meanwhile drop their schemas, which makes that
-// look fail with "schema … does not exist" or "relation … does not exist"
-// about a schema that is not ours: such a run is simply tried again.
-const VANISHED = new Set(['3F000', '42P01']);
-const vanishedSchema = (error: unknown) =>
-  error instanceof Error &&
-  error.cause instanceof Error &&
-  VANISHED.has(String((error.cause as { code?: unknown }).code));
-
 export async function createTestDatabase(): Promise<TestDatabase> {
   const database = await createEmptyDatabase();
-  const schema = migrationSchema(database.target);
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await migrateToLatest(database.db, { schema });
-      return database;
-    } catch (error) {
-      if (attempt >= 5 || !vanishedSchema(error)) throw error;
-    }
-  }
+  await migrateToLatest(database.db, { schema: migrationSchema(database.target) });
+  return database;
 }
 
 /** Settings for tests: quiet logs, and a web root that holds no build unless given. */
