@@ -173,6 +173,21 @@ export interface GameScoreAchievements {
   gameBonusPoints: number;
 }
 
+/** The awards of a game before any is given. */
+export function noAchievements(): GameScoreAchievements {
+  return {
+    bonusFast: 0,
+    firstSingleGameWon: 0,
+    firstMultiGameWon: 0,
+    newLevel: 0,
+    newRank: 0,
+    recordGame: 0,
+    recordPoints: 0,
+    additionalPoints: 0,
+    gameBonusPoints: 0,
+  };
+}
+
 /** The player's score of one game, sent as the form field `gameScore`. */
 export interface GameScore {
   idGame: number;

@@ -1,4 +1,4 @@
-import type { GameScoreAchievements, ProfileStats } from '@quorumia/protocol';
+import { type GameScoreAchievements, noAchievements, type ProfileStats } from '@quorumia/protocol';
 
 import { creditsOf, SINGLE_GAME_WIN } from './scoring';
 
@@ -85,19 +85,7 @@ export interface Settlement {
   standing: Standing;
 }
 
-export function noAchievements(): GameScoreAchievements {
-  return {
-    bonusFast: 0,
-    firstSingleGameWon: 0,
-    firstMultiGameWon: 0,
-    newLevel: 0,
-    newRank: 0,
-    recordGame: 0,
-    recordPoints: 0,
-    additionalPoints: 0,
-    gameBonusPoints: 0,
-  };
-}
+export { noAchievements };
 
 /** A wire value as a number; what is not one counts as 0 rather than spoiling a sum. */
 export function asNumber(value: unknown): number {

@@ -1,4 +1,4 @@
-import type { GameScore } from '@quorumia/protocol';
+import { type GameScore, noAchievements } from '@quorumia/protocol';
 
 export function defaultGameScore(): GameScore {
   return {
@@ -11,16 +11,6 @@ export function defaultGameScore(): GameScore {
     bestPoint: false,
     bestGame: false,
     multiAlreadyCalculated: 0,
-    achievements: {
-      bonusFast: 0,
-      firstSingleGameWon: 0,
-      firstMultiGameWon: 0,
-      newLevel: 0,
-      newRank: 0,
-      recordGame: 0,
-      recordPoints: 0,
-      additionalPoints: 0,
-      gameBonusPoints: 0,
-    },
+    achievements: noAchievements(),
   };
 }

@@ -1,23 +1,13 @@
 // The GameScore the server keeps for each player of a game. Its score members
 // are the server's own; the awards (`achievements`, `multiAlreadyCalculated`)
 // are the app's, taken from its later `gameScore` call.
-import type { GameScore, GameScoreAchievements } from '@quorumia/protocol';
+import { type GameScore, type GameScoreAchievements, noAchievements } from '@quorumia/protocol';
 import { z } from 'zod';
 
 import { badRequest } from '../http-error.js';
 import { gameCredits } from './rules.js';
 
-export const NO_ACHIEVEMENTS: GameScoreAchievements = {
-  bonusFast: 0,
-  firstSingleGameWon: 0,
-  firstMultiGameWon: 0,
-  newLevel: 0,
-  newRank: 0,
-  recordGame: 0,
-  recordPoints: 0,
-  additionalPoints: 0,
-  gameBonusPoints: 0,
-};
+export const NO_ACHIEVEMENTS: GameScoreAchievements = noAchievements();
 
 export interface ScoreNumbers {
   totTime: number;
