@@ -58,6 +58,17 @@ async function freshQuestion(): Promise<number> {
   return ids[nextQuestion++ % ids.length];
 }
 
+// The server-played side picks its own questions from the bank, so a question
+// the test picks may already be in the game: take the next one then.
+async function chooseUnplayed(who: Player, id: number | string): Promise<Game> {
+  for (let tries = 0; tries < 20; tries += 1) {
+    const response = await choose(who, id, await freshQuestion());
+    if (response.statusCode === 409 && response.body.includes('already been played')) continue;
+    return data<Game>(response);
+  }
+  throw new Error('no unplayed question found');
+}
+
 const statuses = (game: Game) => game.players.map((p) => [Number(p.idUser), p.idStatus]);
 
 describe('a contest', () => {
@@ -337,8 +348,7 @@ describe('a minister challenge', () => {
     for (;;) {
       const view = await read(gaia, id);
       if (view.game.idStatus === 4) break;
-      if (view.game.statusDescription === 'Scegli Domanda')
-        await data(choose(gaia, id, await freshQuestion()));
+      if (view.game.statusDescription === 'Scegli Domanda') await chooseUnplayed(gaia, id);
       else if (view.game.statusDescription === 'Gioca') {
         wait(t, 12);
         await data(answer(gaia, id, view.questions[0].idQuestion, 1, 6));
