@@ -153,6 +153,7 @@ describe.skipIf(onPostgres)('the command line', () => {
     const listed = await run(process.execPath, ['--import', 'tsx', script, 'minister:list'], {
       env,
     });
-    expect(listed.stdout).toMatch(/No minister accounts\./);
+    // The command prepares a fresh database as a starting server does.
+    expect(listed.stdout).toMatch(/Ministro /);
   });
 });

@@ -2,12 +2,10 @@
 // server-played accounts and the record rows; then, while the app runs, a
 // timer that plays the server's due moves and ends games past their time
 // limit. Due moves live in the database, so a restart loses none of them.
-import { loadSeed } from '../bank/store.js';
 import { deleteExpiredKeys } from '../idempotency/plugin.js';
 import { appWide } from '../plugins/shared.js';
 import { pruneDailyBests } from '../scoreboards/boards.js';
-import { ensureRecordRows } from '../scoreboards/records.js';
-import { ensureServerAccounts } from './server-accounts.js';
+import { preparePlay } from './prepare.js';
 import { GameService } from './service.js';
 
 declare module 'fastify' {
@@ -24,14 +22,10 @@ export const gamesPlugin = appWide<{ now: () => number; random: () => number }>(
   async (app, { now, random }) => {
     const { settings, db } = app;
     try {
-      if (settings.games.seedFile) {
-        const seed = await loadSeed(db, settings.games.seedFile, now());
-        if (seed.inserted + seed.updated > 0) {
-          app.log.info({ ...seed }, 'question bank seed loaded');
-        }
+      const seed = await preparePlay(db, settings, now());
+      if (seed && seed.inserted + seed.updated > 0) {
+        app.log.info({ ...seed }, 'question bank seed loaded');
       }
-      await ensureServerAccounts(db, settings.serverPlayers.count, now());
-      await ensureRecordRows(db);
     } catch (error) {
       // The server still answers (the calls that need what is missing fail),
       // and the log says why; a bad seed file must not keep players out.
