@@ -8,7 +8,9 @@
 // (in a multi challenge the one who finished first; in a round game the one
 // who gave his last answer first); players who have not completed keep the
 // order in which they joined, the creator first.
-import type { PlayerOutcome } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+
+import type { GamePlayerTable, PlayerOutcome } from '../db/schema.js';
 
 export interface RankedPlayer {
   accountId: number;
@@ -19,6 +21,24 @@ export interface RankedPlayer {
   finishedAt: number | null;
   /** Order of joining, the creator 0. */
   seq: number;
+}
+
+type PlayerRow = Pick<
+  Selectable<GamePlayerTable>,
+  'account_id' | 'outcome' | 'total_points' | 'right_answers' | 'total_time' | 'finished_at' | 'seq'
+>;
+
+/** What the order reads from a stored player row. */
+export function rankedPlayerOf(row: PlayerRow): RankedPlayer {
+  return {
+    accountId: row.account_id,
+    outcome: row.outcome,
+    points: row.total_points,
+    right: row.right_answers,
+    time: row.total_time,
+    finishedAt: row.finished_at,
+    seq: row.seq,
+  };
 }
 
 export function hasGivenUp(outcome: PlayerOutcome): boolean {

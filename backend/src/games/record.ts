@@ -19,7 +19,7 @@ import {
   viewedGame,
   viewedPlayer,
 } from './load.js';
-import { rankPlayers } from './ranking.js';
+import { rankPlayers, rankedPlayerOf } from './ranking.js';
 import {
   displayName,
   headerStatus,
@@ -72,18 +72,7 @@ export function playerEntries(
 ): PlayerEntry[] {
   const { game, players } = loaded;
   const codes = playerStatuses(viewedGame(game), players.map(viewedPlayer));
-  const ranked = rankPlayers(
-    players.map((p) => ({
-      row: p,
-      accountId: p.account_id,
-      outcome: p.outcome,
-      points: p.total_points,
-      right: p.right_answers,
-      time: p.total_time,
-      finishedAt: p.finished_at,
-      seq: p.seq,
-    })),
-  );
+  const ranked = rankPlayers(players.map((p) => ({ row: p, ...rankedPlayerOf(p) })));
   return ranked.map(({ row }) => {
     const person = people.get(row.account_id) ?? UNKNOWN_PERSON;
     const last = lastQuestions.get(row.account_id);

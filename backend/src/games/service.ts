@@ -25,7 +25,7 @@ import {
   viewedPlayer,
 } from './load.js';
 import { MAX_OPPONENTS, type PlayersRecord, resolvePlayers } from './players.js';
-import { hasGivenUp, winnerOf } from './ranking.js';
+import { hasGivenUp, rankedPlayerOf, winnerOf } from './ranking.js';
 import { buildGame, buildListEntries } from './record.js';
 import { type RoundState, afterAnswer, afterChoice, firstRound, moveRefusal } from './rounds.js';
 import {
@@ -436,17 +436,7 @@ export class GameService {
       .execute();
     if (game.type === 'single') return;
     const players = await playersOf(trx, idGame);
-    const winner = winnerOf(
-      players.map((p) => ({
-        accountId: p.account_id,
-        outcome: p.outcome,
-        points: p.total_points,
-        right: p.right_answers,
-        time: p.total_time,
-        finishedAt: p.finished_at,
-        seq: p.seq,
-      })),
-    );
+    const winner = winnerOf(players.map(rankedPlayerOf));
     if (winner) {
       await trx
         .updateTable('game_player')
