@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 export const webRoot = join(app, 'dist');
+// The browser tests' build: the same app with the test hooks switched on
+// (EXPO_PUBLIC_TEST_BUILD=1), kept apart so that a player's build never has them.
+export const testWebRoot = join(app, 'dist-test');
 
 const sources = [
   join(app, 'index.ts'),
@@ -29,28 +32,32 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale() {
-  const index = join(webRoot, 'index.html');
+export function webBuildIsStale(outDir = webRoot) {
+  const index = join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => newest(source) > built);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
-  console.log('[web] building the web app (about 15 s)');
+export function ensureWebBuild({ force = false, test = false } = {}) {
+  const outDir = test ? testWebRoot : webRoot;
+  if (!force && !webBuildIsStale(outDir)) return;
+  console.log(`[web] building the web app${test ? ' for the browser tests' : ''} (about 15 s)`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  if (test) env.EXPO_PUBLIC_TEST_BUILD = '1';
+  else delete env.EXPO_PUBLIC_TEST_BUILD;
+  const result = spawnSync(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--output-dir', test ? 'dist-test' : 'dist'],
+    { cwd: app, stdio: 'inherit', env },
+  );
   if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
-  writePrecacheList();
+  writePrecacheList(outDir);
 }
 
 // The offline cache of the web app (public/sw.js) keeps every file listed here.
-function writePrecacheList() {
+function writePrecacheList(outDir) {
   const files = [];
   const walk = (dir, prefix) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -60,13 +67,16 @@ function writePrecacheList() {
         files.push(encodeURI(path));
     }
   };
-  walk(webRoot, '');
-  writeFileSync(join(webRoot, 'precache.json'), JSON.stringify(['/', ...files.sort()]));
+  walk(outDir, '');
+  writeFileSync(join(outDir, 'precache.json'), JSON.stringify(['/', ...files.sort()]));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    ensureWebBuild({ force: process.argv.includes('--force') });
+    ensureWebBuild({
+      force: process.argv.includes('--force'),
+      test: process.argv.includes('--test'),
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const webRoot = join(repoRoot, 'app', 'dist');
+// The build made for the tests, with the test hooks on.
+export const webRoot = join(repoRoot, 'app', 'dist-test');
 
 export interface RunningBackend {
   url: string;

@@ -29,7 +29,8 @@ describe('the back key', () => {
   beforeEach(() => {
     remove.mockClear();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      pressBack = handler;
+      // The key's event carries nothing the frame reads.
+      pressBack = () => handler({} as Parameters<typeof handler>[0]);
       return { remove };
     });
   });
