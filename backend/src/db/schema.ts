@@ -42,7 +42,8 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
+/** 'withdrawn': out of future draws (by the operator or its author) but kept for the games it was in. */
+export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
   id: Generated<number>;
