@@ -141,6 +141,13 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
+  readonly logInWithFacebook = (permissions: readonly string[]) =>
+    this.friends.logInWithFacebook(permissions);
+  readonly logOutOfFacebook = () => this.friends.logOutOfFacebook();
+  readonly getFacebookUserInfo = (id: string, token: string) =>
+    this.friends.getFacebookUserInfo(id, token);
+  readonly reportFacebookLogin = () => this.friends.reportFacebookLogin();
   readonly askFacebookPublishPermissions = () => this.friends.askFacebookPublishPermissions();
   readonly sendFacebookFeedMessage = (message: string) =>
     this.friends.sendFacebookFeedMessage(message);
