@@ -114,6 +114,7 @@ export class DataStore {
   private readonly session = new GameSession(this);
   readonly setupGame = this.session.setupGame;
   readonly newGameScore = this.session.newGameScore;
+  readonly claimSettlement = this.session.claimSettlement;
   readonly readGame = this.session.readGame;
   readonly setAnswerDone = this.session.setAnswerDone;
   readonly setQuestionToOpponent = this.session.setQuestionToOpponent;
