@@ -1,7 +1,15 @@
 import { startBackend, type RunningBackend } from '../support/backend';
 import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/test';
-import { alertAtRest, answerAlert, lastSmsCode, openHome, openProfile } from './identity-helpers';
+import {
+  alertAtRest,
+  answerAlert,
+  lastSmsCode,
+  openHome,
+  openProfile,
+  settled,
+  smsCodesTo,
+} from './identity-helpers';
 
 // A server of this file's own, logging at info so that the SMS log adapter's
 // records (the codes) can be read back, as a player reads the phone.
@@ -164,4 +172,75 @@ test('each check refuses its value in order and clears only its own fields; a ta
   await field('phone').fill('+39 3331234567');
   await save.click();
   await expect(page.getByTestId('navbar-title').getByText('Verifica cellulare')).toBeVisible();
+});
+
+test('the number form leads to the code form: a wrong code is refused, a right one verifies and leaves only home; the fourth resend is refused', async ({
+  page,
+}) => {
+  // A "Costituente" reaches the question links, whose gate asks for a verified number.
+  await page.route('**/checkCredential*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.user.rank = 'Costituente';
+    await route.fulfill({ response, json: body });
+  });
+  await openHome(page, backend.url);
+  await page.getByTestId('navbar-menu').click();
+  await page.getByTestId('side-menu-questions').click();
+  await answerAlert(page, 'Ok');
+  await expect(page.getByTestId('navbar-title').getByText('Inserisci Cellulare')).toBeVisible();
+  await settled(page, 'phone-next', 24);
+  await expectAccessible(page, 'AskProfilePhoneScreen');
+
+  const number = page.getByLabel('Numero cellulare');
+  const next = page.getByRole('button', { name: 'Avanti' });
+  await expect(next).toBeDisabled();
+  // Thirteen characters at most: "+39" and the ten digits fit, a blank after "+39" does not.
+  await number.fill('+39 3471234567');
+  await expect(number).toHaveValue('+39 347123456');
+  await next.click();
+  expect(await answerAlert(page)).toBe(
+    'Il numero fornito non ha un formato valido per un numero di cellulare.',
+  );
+  await expect(number).toHaveValue('+39 347123456');
+  await number.fill('+393471234567');
+  await next.click();
+
+  await expect(page.getByTestId('navbar-title').getByText('Verifica cellulare')).toBeVisible();
+  await settled(page, 'phone-verify', 24);
+  await expectAccessible(page, 'VerifyPhoneScreen');
+  await page.screenshot({ path: test.info().outputPath('verify-phone.png') });
+  const to = '+393471234567';
+  await lastSmsCode(backend, to);
+
+  const resend = page.getByRole('link', { name: 'Non hai ricevuto il messaggio?' });
+  for (let sent = 2; sent <= 4; sent++) {
+    await resend.click();
+    expect(await answerAlert(page)).toBe(
+      'Messaggio Inviato...\nAbbiamo inviato un nuovo messaggio con il codice di verifica al tuo cellulare.',
+    );
+    await lastSmsCode(backend, to, sent);
+  }
+  await resend.click();
+  expect(await answerAlert(page)).toBe(
+    'Hai tentato troppe volte di inviare il messaggio. Attenti che questo ti venga recapitato.',
+  );
+  expect(await smsCodesTo(backend, to)).toHaveLength(4);
+
+  const code = await lastSmsCode(backend, to, 4);
+  const wrong = code === '0000' ? '1111' : '0000';
+  const field = page.getByLabel('Codice di verifica');
+  await field.fill(wrong);
+  await page.getByRole('button', { name: 'Verifica' }).click();
+  expect(await answerAlert(page)).toBe('Il codice che hai fornito non è valido!');
+  await expect(field).toHaveValue(wrong);
+
+  await field.fill(code);
+  await page.getByRole('button', { name: 'Verifica' }).click();
+  expect(await answerAlert(page)).toBe(
+    'Cellulare verificato\nNumero di telefono verificato con successo.',
+  );
+  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
+  // Only the home screen is left on the stack.
+  await expect(page.getByTestId('screen-frame')).toHaveCount(1);
 });

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   introText: { textAlign: 'center', color: palette.darkText, fontSize: 16 },
   form: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 16, gap: 4 },
   continue: { marginTop: 20 },
-  clouds: { width: '100%', height: 60, backgroundColor: '#FFFFFF' },
-  facebook: { backgroundColor: palette.bgLight, padding: 24, gap: 12 },
+  clouds: { width: '100%', height: 60, backgroundColor: palette.bgLight },
+  facebook: { backgroundColor: '#FFFFFF', padding: 24, gap: 12 },
   or: { textAlign: 'center', color: palette.darkText },
 });
