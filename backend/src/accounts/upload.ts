@@ -4,6 +4,7 @@ import type { ProfileUploadAnswer } from '@quorumia/protocol';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { applyProfileExtras } from '../games/profile-extras.js';
+import { emailKey, voidPendingLinks, type EmailConfirmations } from '../mail/confirmation.js';
 import type { PhoneCodes } from '../phone/verification.js';
 import { phoneAfterUpload } from './phone.js';
 import { storableProfile, type UploadedProfile } from './profile.js';
@@ -15,6 +16,7 @@ export async function uploadProfile(
   identifier: string,
   profile: UploadedProfile,
   codes: Pick<PhoneCodes, 'sendAfterUpload'>,
+  emails?: Pick<EmailConfirmations, 'sendAfterUpload'>,
 ): Promise<ProfileUploadAnswer> {
   const stored = storableProfile(profile);
   const info = profile.userInfo;
@@ -28,6 +30,12 @@ export async function uploadProfile(
       { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
       { phone: info.phone ?? null, phonePin: info.phonePin ?? null },
     );
+    // A new address is unconfirmed, and the links sent to the old one are void.
+    const email = info.email ?? null;
+    const sameEmail =
+      (current.email === null ? null : emailKey(current.email)) ===
+      (email === null ? null : emailKey(email));
+    if (!sameEmail) await voidPendingLinks(trx, current.id, Date.now());
     const updated = await updateProfileFields(trx, current.id, {
       nickname: info.nickname ?? null,
       firstName: info.firstName ?? null,
@@ -37,6 +45,7 @@ export async function uploadProfile(
       phone: phone.phone,
       birthDate: info.birthDate ?? null,
       flagPhoneVerified: phone.flagPhoneVerified,
+      ...(sameEmail ? {} : { flagEmailVerified: 0 }),
       totalPoints: profile.points,
       level: profile.level,
       rank: profile.rank,
@@ -47,6 +56,7 @@ export async function uploadProfile(
   });
   // The message goes out after the commit: a slow provider holds no lock.
   if (sendCode) await codes.sendAfterUpload(account.id, account.phone);
+  await emails?.sendAfterUpload(account.id, account.email);
   const stats = await serverStats(db, account.id, profile.stats ?? {});
   return {
     flagEmailVerified: account.flag_email_verified,

@@ -231,6 +231,19 @@ export interface OperatorGrantTable {
   created_at: number;
 }
 
+export interface EmailConfirmationTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  /** The address trimmed and lower-cased. */
+  email_key: string;
+  /** SHA-256 of the link's token, never the token itself. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -250,6 +263,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
   operator_grant: OperatorGrantTable;
+  email_confirmation: EmailConfirmationTable;
 }
 
 export type Db = Kysely<Database>;

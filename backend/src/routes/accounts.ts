@@ -26,6 +26,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const fields = await readTextFields(request);
     const parsed = parseProfile(requiredField(fields, PROFILE_FIELD));
     if (!parsed.ok) throw badRequest(parsed.message);
-    return { data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes) };
+    return {
+      data: await uploadProfile(
+        app.db,
+        identifier,
+        parsed.profile,
+        app.phoneCodes,
+        app.emailConfirmations,
+      ),
+    };
   });
 };
