@@ -115,4 +115,10 @@ test('connecting Facebook on the name form goes on with the names from Facebook'
       page.evaluate(() => JSON.parse(localStorage.getItem('userProfile') ?? '{}').userInfo),
     )
     .toMatchObject({ firstName: 'Sara', lastName: 'Neri' });
+
+  // Back on the form, it shows the names and takes a touch again.
+  await page.getByTestId('navbar-back').last().click();
+  await expect(page.getByLabel('Nome', { exact: true })).toHaveValue('Sara');
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(page.getByTestId('route-ScoreboardsScreen')).toBeVisible();
 });
