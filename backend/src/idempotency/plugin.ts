@@ -11,10 +11,8 @@
 // used again for another call gets 422.
 import { IDEMPOTENCY_HEADER } from '@quorumia/protocol';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import type { Db } from '../db/schema.js';
 import { HttpError, badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
 import { appWide } from '../plugins/shared.js';
 
 declare module 'fastify' {
@@ -108,7 +106,7 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
     if (key === null) {
       throw badRequest(`The ${IDEMPOTENCY_HEADER} header must be 1 to 200 printable characters`);
     }
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     const label = `${request.method} ${request.url.split('?')[0]}`;
     const deadline = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {

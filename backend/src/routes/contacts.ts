@@ -2,12 +2,10 @@
 import type { DataEnvelope } from '@quorumia/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { inviteContacts, inviteLimits } from '../contacts/invite.js';
 import { CONTACTS_FIELD, type ContactEntry, parseContacts } from '../contacts/list.js';
 import { matchContacts } from '../contacts/match.js';
 import { readTextFields, requiredField } from '../form.js';
-import { identifierOf } from '../plugins/identifier.js';
 
 // An address book of the largest allowed size fits in the field.
 const BYTES_PER_ENTRY = 1024;
@@ -17,14 +15,14 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
   const fieldLimits = { fieldSize: maxEntries * BYTES_PER_ENTRY };
 
   app.post('/users', async (request): Promise<DataEnvelope<ContactEntry[]>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
     return { data: await matchContacts(app.db, account.id, entries) };
   });
 
   app.post('/inviteFriends', async (request): Promise<DataEnvelope<'OK'>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
     await inviteContacts(

@@ -3,7 +3,6 @@
 import type { DataEnvelope, Game, GameScore, GamesList, MinisterEntry } from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { readTextFields, requiredField } from '../form.js';
 import {
   flag,
@@ -16,15 +15,13 @@ import { parseGameType, parsePlayersField } from '../games/players.js';
 import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
 
 type Params = Record<string, string>;
 
 const idempotent = { config: { idempotent: true } };
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
-  const accountOf = async (request: FastifyRequest) =>
-    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+  const accountOf = async (request: FastifyRequest) => (await app.accountOf(request)).account;
 
   app.post('/game', idempotent, async (request): Promise<DataEnvelope<Game>> => {
     const account = await accountOf(request);

@@ -2,12 +2,9 @@
 import type { DataEnvelope } from '@quorumia/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
-import { identifierOf } from '../plugins/identifier.js';
-
 export const phoneRoutes: FastifyPluginAsync = async (app) => {
   app.get('/sendVerifyCode', async (request): Promise<DataEnvelope<'OK'>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     await app.phoneCodes.send(account.id, account.phone);
     return { data: 'OK' };
   });

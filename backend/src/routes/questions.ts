@@ -8,10 +8,9 @@ import type {
 } from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Account, findOrCreateAccount } from '../accounts/repository.js';
+import type { Account } from '../accounts/repository.js';
 import { readTextFields, requiredField } from '../form.js';
 import { badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
 import { contestQuestions } from '../questions/contest.js';
 import { AUTHOR_RANK, requireQuestionWork } from '../questions/gate.js';
 import { approvedQuestionsToNotify } from '../questions/notify.js';
@@ -41,7 +40,7 @@ type IdParams = { Params: { id: string } };
 
 export const questionRoutes: FastifyPluginAsync = async (app) => {
   const accountOf = async (request: FastifyRequest): Promise<Account> =>
-    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+    (await app.accountOf(request)).account;
   const worker = async (request: FastifyRequest): Promise<Account> => {
     const account = await accountOf(request);
     requireQuestionWork(account);
@@ -49,7 +48,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.get('/approvedToBeNotified', async (request): Promise<DataEnvelope<ApprovedQuestion[]>> => ({
-    data: await approvedQuestionsToNotify(app.db, identifierOf(request)),
+    data: await approvedQuestionsToNotify(app.db, await accountOf(request)),
   }));
 
   // Retried by the app: a retry after a lost answer must not propose twice.
