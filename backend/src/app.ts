@@ -85,7 +85,7 @@ export async function buildApp({
   await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
   await app.register(pushPlugin);
-  await app.register(idempotencyPlugin, { now: clock });
+  await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
   await app.register(gamesPlugin, { now: clock, random });
 
   await app.register(

@@ -165,6 +165,9 @@ export interface IdempotencyKeyTable {
   content_type: string | null;
   body: string | null;
   created_at: number;
+  /** The call holding a pending key, and until when (epoch ms). */
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export interface BankSeedTable {

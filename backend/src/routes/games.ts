@@ -15,6 +15,7 @@ import { parseGameType, parsePlayersField } from '../games/players.js';
 import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
+import { keyedWork } from '../idempotency/plugin.js';
 
 type Params = Record<string, string>;
 
@@ -28,7 +29,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const fields = await readTextFields(request);
     const type = parseGameType(fields.get('type'));
     const players = parsePlayersField(fields.get('userList'));
-    return { data: await app.games.create(account.id, type, players) };
+    return { data: await keyedWork(request, () => app.games.create(account.id, type, players)) };
   });
 
   app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
@@ -81,13 +82,15 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       return {
-        data: await app.games.finish(account.id, idGame, {
-          points,
-          credits,
-          totTime,
-          rightAnswers,
-          questions,
-        }),
+        data: await keyedWork(request, () =>
+          app.games.finish(account.id, idGame, {
+            points,
+            credits,
+            totTime,
+            rightAnswers,
+            questions,
+          }),
+        ),
       };
     },
   );
@@ -106,7 +109,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const idGame = positiveId(request.params.idGame, 'idGame');
       const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
       const account = await accountOf(request);
-      return { data: await app.games.choose(account.id, idGame, idQuestion) };
+      return {
+        data: await keyedWork(request, () => app.games.choose(account.id, idGame, idQuestion)),
+      };
     },
   );
 
@@ -129,7 +134,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       // The round's score is the server's own; the app's copy only has to be a record.
       if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
       return {
-        data: await app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        data: await keyedWork(request, () =>
+          app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        ),
       };
     },
   );

@@ -10,6 +10,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Account } from '../accounts/repository.js';
 import { readTextFields, requiredField } from '../form.js';
+import { keyedWork } from '../idempotency/plugin.js';
 import { badRequest } from '../http-error.js';
 import { contestQuestions } from '../questions/contest.js';
 import { AUTHOR_RANK, requireQuestionWork } from '../questions/gate.js';
@@ -58,7 +59,12 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<DataEnvelope<{ idQuestion: number }>> => {
       const account = await worker(request);
       const proposal = parseProposal(await readTextFields(request));
-      return { data: { idQuestion: await proposeQuestion(app.db, account.id, proposal) } };
+      const idQuestion = await keyedWork(
+        request,
+        () => proposeQuestion(app.db, account.id, proposal),
+        (id) => ({ data: { idQuestion: id } }),
+      );
+      return { data: { idQuestion } };
     },
   );
 
@@ -94,7 +100,11 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       const id = questionId(requiredField(fields, 'idQuestion').trim(), 'idQuestion');
       const flag = requiredField(fields, 'flagApproved').trim();
       if (flag !== '0' && flag !== '1') throw badRequest('flagApproved must be 1 or 0');
-      await recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions);
+      await keyedWork(
+        request,
+        () => recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions),
+        () => ({ data: 'OK' }),
+      );
       return { data: 'OK' };
     },
   );
