@@ -224,6 +224,13 @@ export interface ReviewNoticeTable {
   notified_at: number;
 }
 
+export interface ContactLookupTable {
+  account_id: number;
+  /** UTC day number (epoch ms / 86 400 000, rounded down). */
+  day: number;
+  numbers: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -242,6 +249,7 @@ export interface Database {
   push_device: PushDeviceTable;
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
+  contact_lookup: ContactLookupTable;
 }
 
 export type Db = Kysely<Database>;

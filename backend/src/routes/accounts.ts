@@ -32,6 +32,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!parsed.ok) throw badRequest(parsed.message);
     // Made only now, so a refused upload leaves no account behind.
     await app.accountOf(request);
-    return { data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes) };
+    return {
+      data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes, app.clock()),
+    };
   });
 };
