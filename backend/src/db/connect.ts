@@ -38,13 +38,30 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-export function connectDatabase(target: DatabaseTarget): Db {
+/** Told about connections the database closed; the pool replaces them by itself. */
+export type ConnectionLost = (error: Error) => void;
+
+const reportToStderr: ConnectionLost = (error) => {
+  process.stderr.write(`database connection lost: ${error.message}\n`);
+};
+
+export function connectDatabase(
+  target: DatabaseTarget,
+  onConnectionLost: ConnectionLost = reportToStderr,
+): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
       types: pgTypes,
+      // While the database is away a call fails soon (503) instead of queueing.
+      connectionTimeoutMillis: 5000,
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
+    // A restart or pg_terminate_backend closes connections; an 'error' event
+    // nobody listens to would end the process. Idle ones report on the pool,
+    // checked-out ones on the client (the pool drops both once they fail).
+    pool.on('error', onConnectionLost);
+    pool.on('connect', (client) => client.on('error', onConnectionLost));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });

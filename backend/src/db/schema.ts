@@ -166,6 +166,9 @@ export interface IdempotencyKeyTable {
   content_type: string | null;
   body: string | null;
   created_at: number;
+  /** The call holding a pending key, and until when (epoch ms). */
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export interface BankSeedTable {
@@ -231,6 +234,13 @@ export interface OperatorGrantTable {
   created_at: number;
 }
 
+export interface ContactLookupTable {
+  account_id: number;
+  /** UTC day number (epoch ms / 86 400 000, rounded down). */
+  day: number;
+  numbers: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -250,6 +260,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
   operator_grant: OperatorGrantTable;
+  contact_lookup: ContactLookupTable;
 }
 
 export type Db = Kysely<Database>;

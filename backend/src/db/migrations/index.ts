@@ -14,6 +14,8 @@ import * as m0008 from './0008_board_points_humans.js';
 import * as m0010 from './0010_phone.js';
 import * as m0011 from './0011_push.js';
 import * as m0040 from './0040_operator_grant.js';
+import * as m0060 from './0060_idempotency_lease.js';
+import * as m0061 from './0061_contact_lookups.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -27,6 +29,8 @@ const migrations: Record<string, Migration> = {
   '0010_phone': m0010,
   '0011_push': m0011,
   '0040_operator_grant': m0040,
+  '0060_idempotency_lease': m0060,
+  '0061_contact_lookups': m0061,
 };
 
 export const migrationProvider: MigrationProvider = {
