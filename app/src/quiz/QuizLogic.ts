@@ -118,6 +118,7 @@ export class QuizLogic {
   bonusFastRightAnswer = 0;
   /** Seconds taken by the current run. */
   bonusFastTime = 0;
+  private perfectGameCounted = false;
 
   constructor(private readonly deps: QuizLogicDeps) {
     this.dataStore = deps.dataStore;
@@ -177,7 +178,9 @@ export class QuizLogic {
     score.totTime = scoredTime(clock);
     score.points = finalPoints(score.rightAnswers, score.totTime);
     score.credits = creditsOf(score.points);
-    if (score.rightAnswers === QUESTIONS_PER_GAME) {
+    // A finish sent again after a failure is still one perfect game.
+    if (score.rightAnswers === QUESTIONS_PER_GAME && !this.perfectGameCounted) {
+      this.perfectGameCounted = true;
       this.profile.stats.perfectGameCount = asNumber(this.profile.stats.perfectGameCount) + 1;
     }
 

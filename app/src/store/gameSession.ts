@@ -12,6 +12,7 @@ import type {
   WireId,
 } from '@quorumia/protocol';
 
+import type { RetryWithKey } from '../server/retry';
 import type { NamedCall, NewGamePlayers, ServerCallName, ServerCalls } from '../server/ServerApi';
 import { defaultGameScore } from './gameScore';
 import { sameId } from './ids';
@@ -27,6 +28,8 @@ export interface GameSessionHost {
   readonly credentials: Partial<Credentials>;
   readonly profile: Profile;
   readonly retryPromiseOnFail: NamedCall;
+  /** Retried under the caller's key; hosts without it retry under a fresh key. */
+  readonly retryWithKey?: RetryWithKey;
   /** The call made once: for requests that must not reach the server twice. */
   readonly callServerOnce: NamedCall;
   notifyProfileChanged(): void;
@@ -151,16 +154,22 @@ export class GameSession {
     flagRight: 0 | 1,
     answerTime: number,
     trailing: number,
+    /** Given again when the player tries a failed answer again: the server acts on it once. */
+    idempotencyKey?: string,
   ): Promise<Game> => {
-    const game = await this.host.retryPromiseOnFail(
-      'setAnswerDone',
+    const args = [
       idGame,
       idQuestion,
       flagRight,
       answerTime,
       trailing,
       this.host.gameScore,
-    );
+    ] as const;
+    const { retryWithKey } = this.host;
+    const game =
+      idempotencyKey !== undefined && retryWithKey
+        ? await retryWithKey(idempotencyKey, 'setAnswerDone', ...args)
+        : await this.host.retryPromiseOnFail('setAnswerDone', ...args);
     this.host.game = game;
     this.takeServerScore(this.ownEntry(game));
     return game;

@@ -222,6 +222,15 @@ export interface ReviewNoticeTable {
   notified_at: number;
 }
 
+/** Points and perfect games the operator granted, on top of what the account earned. */
+export interface OperatorGrantTable {
+  id: Generated<number>;
+  account_id: number;
+  points: number;
+  perfect_games: number;
+  created_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -240,6 +249,7 @@ export interface Database {
   push_device: PushDeviceTable;
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
+  operator_grant: OperatorGrantTable;
 }
 
 export type Db = Kysely<Database>;
