@@ -3,13 +3,12 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
-import { Button, palette, Screen, type ScreenHandle, Text } from '../kit';
+import { Button, FacebookLogin, palette, Screen, type ScreenHandle, Text } from '../kit';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { ContactsPermission } from '../store/ContactsPermission';
 import { useProfile } from '../store/useProfile';
 import { useAfterTransition } from './afterTransition';
-import { FacebookSlot } from './FacebookSlot';
 import { startRandomOpponentGame } from './randomStart';
 
 export interface GameLoginScreenProps extends ScreenBaseProps {
@@ -111,7 +110,7 @@ export function GameLoginScreen({
             </Button>
           ) : (
             <>
-              <FacebookSlot dataStore={dataStore} onDataReceived={onFacebookDataReceived} />
+              <FacebookLogin dataStore={dataStore} onDataReceived={onFacebookDataReceived} />
               {profile.userInfo.facebook !== undefined ? <ActivityIndicator /> : null}
             </>
           )}

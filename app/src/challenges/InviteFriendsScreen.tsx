@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, palette, Screen, Spinner, Text } from '../kit';
+import { Button, FacebookLogin, palette, Screen, Spinner, Text } from '../kit';
 import type { InvitableFacebookFriend } from '../server/graph';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useProfile } from '../store/useProfile';
-import { FacebookSlot } from './FacebookSlot';
 import { FriendList } from './FriendList';
 import { LoadFailure } from './LoadFailure';
 
@@ -52,7 +51,7 @@ export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
     return frame(
       <View style={styles.login}>
         <Text style={styles.loginText}>Collega Facebook per invitare i tuoi amici a giocare.</Text>
-        <FacebookSlot dataStore={dataStore} />
+        <FacebookLogin dataStore={dataStore} />
       </View>,
     );
   }
