@@ -13,8 +13,10 @@ import type { ReportingPort } from '../platform/reporting/types';
 import type { StoragePort } from '../platform/storage/types';
 import {
   createRetryPromiseOnFail,
+  createRetryWithKey,
   type CallResult,
   type RetryPromiseOnFail,
+  type RetryWithKey,
   type Timers,
 } from '../server/retry';
 import type { NamedCall, ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
@@ -55,6 +57,8 @@ export class DataStore {
   game: RunningGame = {};
 
   readonly retryPromiseOnFail: RetryPromiseOnFail;
+  /** As retryPromiseOnFail with a key the caller keeps: sent again later, the server acts once. */
+  readonly retryWithKey: RetryWithKey;
   readonly callServerOnce: NamedCall;
   private readonly localStore: LocalStore;
   /** The stored Profile has been read and merged. */
@@ -85,6 +89,18 @@ export class DataStore {
     ): Promise<CallResult<K>> => {
       await this.serverReady;
       return retry(name, ...args);
+    };
+    const retryKeyed = createRetryWithKey(deps.serverApi, {
+      timers: deps.timers,
+      reportIssue: (error) => deps.reporting.reportIssue(error),
+    });
+    this.retryWithKey = async <K extends ServerCallName>(
+      key: string,
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      return retryKeyed(key, name, ...args);
     };
     this.callServerOnce = async <K extends ServerCallName>(
       name: K,
@@ -340,6 +356,11 @@ export class DataStore {
       this.updateProfile().catch((error: unknown) => this.deps.raiseToGlobalHandler(error));
     }
     return true;
+  }
+
+  /** A fresh idempotency key, for a call the caller may have to send again. */
+  newCallKey(): string {
+    return this.deps.newKey();
   }
 
   // ----- rules over the live Profile -----
