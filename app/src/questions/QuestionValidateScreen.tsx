@@ -17,7 +17,7 @@ export interface QuestionValidateScreenProps extends Omit<ScreenBaseProps, 'data
   idQuestion: WireId;
   /** Told when the server no longer offers the question, so the list can drop it. */
   onNoLongerUnderReview?: (idQuestion: WireId) => void;
-  dataStore: VerdictStore & Pick<DataStore, 'getQuestionForApproval' | 'newCallKey'>;
+  dataStore: VerdictStore & Pick<DataStore, 'getQuestionForApproval' | 'newIdempotencyKey'>;
   alerts?: AlertsPort;
   raise?: (error: unknown) => void;
 }
@@ -90,7 +90,7 @@ export function QuestionValidateScreen({
   const judge = (approved: boolean) => {
     if (sending !== null) return;
     const which = approved ? 'approve' : 'reject';
-    const key = (keys.current[which] ??= dataStore.newCallKey());
+    const key = (keys.current[which] ??= dataStore.newIdempotencyKey());
     setSending(approved);
     void sendVerdict(dataStore, key, idQuestion, approved, raise).then((outcome) => {
       if (closed.current) return;

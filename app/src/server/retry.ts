@@ -87,16 +87,23 @@ export type RetryPromiseOnFail = <K extends ServerCallName>(
   ...args: Parameters<ServerCalls[K]>
 ) => Promise<CallResult<K>>;
 
-/** The retry wrapper with a key the caller keeps, to send the same call again later as one. */
+/** The retry wrapper with a key the caller keeps, to send the same call again later. */
 export type RetryWithKey = <K extends ServerCallName>(
-  key: string,
+  idempotencyKey: string,
   name: K,
   ...args: Parameters<ServerCalls[K]>
 ) => Promise<CallResult<K>>;
 
-export function createRetryWithKey(api: ServerApi, deps: Omit<RetryDeps, 'newKey'>): RetryWithKey {
-  return <K extends ServerCallName>(key: string, name: K, ...args: Parameters<ServerCalls[K]>) => {
-    const calls = api.withCallOptions({ idempotencyKey: key });
+export function createRetryWithKey(
+  api: ServerApi,
+  deps: Pick<RetryDeps, 'timers' | 'reportIssue'>,
+): RetryWithKey {
+  return <K extends ServerCallName>(
+    idempotencyKey: string,
+    name: K,
+    ...args: Parameters<ServerCalls[K]>
+  ) => {
+    const calls = api.withCallOptions({ idempotencyKey });
     const call = calls[name] as (...callArgs: Parameters<ServerCalls[K]>) => Promise<CallResult<K>>;
     return retryAttempts(name, () => call(...args), deps);
   };

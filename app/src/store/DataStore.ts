@@ -57,9 +57,11 @@ export class DataStore {
   game: RunningGame = {};
 
   readonly retryPromiseOnFail: RetryPromiseOnFail;
-  /** As retryPromiseOnFail with a key the caller keeps: sent again later, the server acts once. */
+  /** Retried under a key the caller keeps, so a later try of the same call cannot act twice. */
   readonly retryWithKey: RetryWithKey;
   readonly callServerOnce: NamedCall;
+  /** Sent once under the caller's key; sending it again with that key is answered, not acted on. */
+  readonly callServerOnceWithKey: RetryWithKey;
   private readonly localStore: LocalStore;
   /** The stored Profile has been read and merged. */
   private readonly profileLoaded: Promise<void>;
@@ -90,7 +92,7 @@ export class DataStore {
       await this.serverReady;
       return retry(name, ...args);
     };
-    const retryKeyed = createRetryWithKey(deps.serverApi, {
+    const withKey = createRetryWithKey(deps.serverApi, {
       timers: deps.timers,
       reportIssue: (error) => deps.reporting.reportIssue(error),
     });
@@ -100,7 +102,17 @@ export class DataStore {
       ...args: Parameters<ServerCalls[K]>
     ): Promise<CallResult<K>> => {
       await this.serverReady;
-      return retryKeyed(key, name, ...args);
+      return withKey(key, name, ...args);
+    };
+    this.callServerOnceWithKey = async <K extends ServerCallName>(
+      key: string,
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      const calls = deps.serverApi.withCallOptions({ idempotencyKey: key });
+      const call = calls[name] as (...callArgs: typeof args) => Promise<CallResult<K>>;
+      return call(...args);
     };
     this.callServerOnce = async <K extends ServerCallName>(
       name: K,
@@ -111,6 +123,11 @@ export class DataStore {
       return call(...args);
     };
     this.friends = new Friends(this, deps);
+  }
+
+  /** A fresh key for a call that a screen may have to send again. */
+  newIdempotencyKey(): string {
+    return this.deps.newKey();
   }
 
   private async loadStoredProfile(): Promise<void> {
@@ -130,6 +147,7 @@ export class DataStore {
   private readonly session = new GameSession(this);
   readonly setupGame = this.session.setupGame;
   readonly newGameScore = this.session.newGameScore;
+  readonly claimSettlement = this.session.claimSettlement;
   readonly readGame = this.session.readGame;
   readonly setAnswerDone = this.session.setAnswerDone;
   readonly setQuestionToOpponent = this.session.setQuestionToOpponent;
@@ -157,6 +175,13 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
+  readonly logInWithFacebook = (permissions: readonly string[]) =>
+    this.friends.logInWithFacebook(permissions);
+  readonly logOutOfFacebook = () => this.friends.logOutOfFacebook();
+  readonly getFacebookUserInfo = (id: string, token: string) =>
+    this.friends.getFacebookUserInfo(id, token);
+  readonly reportFacebookLogin = () => this.friends.reportFacebookLogin();
   readonly askFacebookPublishPermissions = () => this.friends.askFacebookPublishPermissions();
   readonly sendFacebookFeedMessage = (message: string) =>
     this.friends.sendFacebookFeedMessage(message);
@@ -356,11 +381,6 @@ export class DataStore {
       this.updateProfile().catch((error: unknown) => this.deps.raiseToGlobalHandler(error));
     }
     return true;
-  }
-
-  /** A fresh idempotency key, for a call the caller may have to send again. */
-  newCallKey(): string {
-    return this.deps.newKey();
   }
 
   // ----- rules over the live Profile -----
