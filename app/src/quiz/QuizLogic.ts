@@ -64,7 +64,9 @@ export type QuizLogicStore = Pick<
   | 'setAnswerDone'
   | 'quitGame'
   | 'rejectGame'
->;
+> &
+  // Optional so that a store made for one game need not carry it.
+  Partial<Pick<DataStore, 'claimSettlement'>>;
 
 export interface QuizLogicDeps {
   dataStore: QuizLogicStore;
@@ -259,6 +261,9 @@ export class QuizLogic {
       return;
     }
     if (!stored) return;
+    if (asNumber(stored.multiAlreadyCalculated) !== 0) return;
+    // A notification and the list may both offer it before the server has the settled copy.
+    if (this.dataStore.claimSettlement?.(record.game.idGame) === false) return;
 
     const awards = settlementAwards(
       this.progress(),
@@ -276,6 +281,7 @@ export class QuizLogic {
     if (!awards) return;
 
     stored.achievements = awards.achievements;
+    stored.multiAlreadyCalculated = 1;
     // Credits are left alone: the profile save recounts them.
     this.applyProgress(awards);
     this.dataStore.notifyProfileChanged();

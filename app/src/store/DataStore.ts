@@ -147,6 +147,7 @@ export class DataStore {
   private readonly session = new GameSession(this);
   readonly setupGame = this.session.setupGame;
   readonly newGameScore = this.session.newGameScore;
+  readonly claimSettlement = this.session.claimSettlement;
   readonly readGame = this.session.readGame;
   readonly setAnswerDone = this.session.setAnswerDone;
   readonly setQuestionToOpponent = this.session.setQuestionToOpponent;
@@ -174,6 +175,13 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
+  readonly logInWithFacebook = (permissions: readonly string[]) =>
+    this.friends.logInWithFacebook(permissions);
+  readonly logOutOfFacebook = () => this.friends.logOutOfFacebook();
+  readonly getFacebookUserInfo = (id: string, token: string) =>
+    this.friends.getFacebookUserInfo(id, token);
+  readonly reportFacebookLogin = () => this.friends.reportFacebookLogin();
   readonly askFacebookPublishPermissions = () => this.friends.askFacebookPublishPermissions();
   readonly sendFacebookFeedMessage = (message: string) =>
     this.friends.sendFacebookFeedMessage(message);

@@ -113,6 +113,13 @@ export class GameSession {
     if (idGame === '') {
       const game = await this.host.retryPromiseOnFail('createNewGame', players, type);
       this.host.game = game;
+      // A new game starts from nothing: the last game's awards must not travel with its moves.
+      const entry = this.ownEntry(game);
+      if (!entry || !this.takeServerScore(entry)) {
+        this.host.gameScore = entry
+          ? gameScoreFromEntry(entry)
+          : { ...defaultGameScore(), idGame: Number(game.game.idGame) };
+      }
       // The counter follows the type the server answers, not the one asked for.
       this.updateGamePlayedStats(game.game.type);
       return game;
@@ -122,6 +129,16 @@ export class GameSession {
     const entry = this.ownEntry(game);
     if (entry && !this.takeServerScore(entry)) this.newGameScore(entry);
     return game;
+  };
+
+  private readonly settled = new Set<string>();
+
+  /** True the first time a game's settlement is asked for in this run; false after. */
+  claimSettlement = (idGame: WireId): boolean => {
+    const key = String(idGame).trim();
+    if (this.settled.has(key)) return false;
+    this.settled.add(key);
+    return true;
   };
 
   newGameScore = (entry: PlayerEntry): void => {

@@ -42,7 +42,8 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
+/** 'withdrawn': out of future draws (by the operator or its author) but kept for the games it was in. */
+export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
   id: Generated<number>;
@@ -221,6 +222,15 @@ export interface ReviewNoticeTable {
   notified_at: number;
 }
 
+/** Points and perfect games the operator granted, on top of what the account earned. */
+export interface OperatorGrantTable {
+  id: Generated<number>;
+  account_id: number;
+  points: number;
+  perfect_games: number;
+  created_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   question: QuestionTable;
@@ -239,6 +249,7 @@ export interface Database {
   push_device: PushDeviceTable;
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
+  operator_grant: OperatorGrantTable;
 }
 
 export type Db = Kysely<Database>;

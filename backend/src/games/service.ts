@@ -37,6 +37,7 @@ import {
   gamePoints,
 } from './rules.js';
 import { type SentScore, serverScore, withAwards } from './score.js';
+import { alreadySettled } from './settlement.js';
 import { gameStats } from './stats.js';
 import { displayName, isRoundGame, isViewersTurn, listOf } from './view.js';
 
@@ -804,9 +805,15 @@ export class GameService {
       if (player.game_score === null) {
         throw conflict(`You have no score in game ${sent.idGame} to update`);
       }
-      const score = withAwards(JSON.parse(player.game_score) as GameScore, sent);
+      const stored = JSON.parse(player.game_score) as GameScore;
+      const state = loaded.game.state;
+      // A second settlement pays nothing: the awards already stored stand.
+      if (alreadySettled({ gameState: state, flagNotified: player.flag_notified, stored })) {
+        return stored;
+      }
+      const score = withAwards(stored, sent);
       // The awards of an ended game have now reached the player: it is settled.
-      const settled = loaded.game.state === 'ended' ? 1 : player.flag_notified;
+      const settled = state === 'ended' ? 1 : player.flag_notified;
       await trx
         .updateTable('game_player')
         .set({ game_score: JSON.stringify(score), flag_notified: settled })

@@ -364,8 +364,44 @@ describe('challenges', () => {
       gameBonusPoints: 100,
       additionalPoints: 50,
     });
-    expect(sent?.multiAlreadyCalculated).toBe(0);
+    // Marked settled, so a later read of this copy pays nothing more.
+    expect(sent?.multiAlreadyCalculated).toBe(1);
     expect(store.updateProfile).toHaveBeenLastCalledWith(store.profile);
+    const paid = structuredClone(store.profile);
+    const again = structuredClone(ended);
+    again.players[0].gameScore = JSON.stringify(sent);
+    background.calculateBackgroundAchievementsData(again);
+    expect(store.profile).toEqual(paid);
+  });
+
+  it('settles a challenge once when a notification and the list both offer the unsettled copy', () => {
+    const { store } = setUp();
+    const settledIds = new Set<string>();
+    const shared = {
+      ...store,
+      claimSettlement: (id: number | string) =>
+        !settledIds.has(String(id)) && Boolean(settledIds.add(String(id))),
+    };
+    const ended = game({
+      game: header({ idGame: 90, type: 'contest', idStatus: 4 }),
+      players: [
+        player(ME, { idGame: 90, gameScore: scoreText(defaultGameScore(), { idGame: 90 }) }),
+        player(21, { idGame: 90 }),
+      ],
+    });
+    const engine = () =>
+      new QuizLogic({
+        dataStore: shared,
+        finishGame: jest.fn(),
+        raiseToGlobalHandler: jest.fn(),
+        reportIssue: jest.fn(),
+      });
+    engine().calculateBackgroundAchievementsData(structuredClone(ended));
+    const paid = structuredClone(shared.profile);
+    expect(paid.stats.contestGameWon).toBe(1);
+    engine().calculateBackgroundAchievementsData(structuredClone(ended));
+    expect(shared.profile).toEqual(paid);
+    expect(store.updateGameScore).toHaveBeenCalledTimes(1);
   });
 
   it('settles nothing twice: a challenge paid when it was finished changes nothing', async () => {
