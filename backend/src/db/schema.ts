@@ -42,7 +42,8 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted';
+// 'withdrawn': out of the draws after players' reports or by the operator.
+export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
   id: Generated<number>;
@@ -58,6 +59,18 @@ export interface QuestionTable {
   draw_key: number;
   created_at: number;
   approved_at: number | null;
+  /** Where the fact can be checked (seed questions). */
+  source: string | null;
+  /** When players' reports took it out of the draws, until reviewed. */
+  held_at: number | null;
+}
+
+export interface QuestionReportTable {
+  question_id: number;
+  account_id: number;
+  reason: string;
+  note: Generated<string>;
+  created_at: number;
 }
 
 export interface AnswerTable {
@@ -226,6 +239,7 @@ export interface Database {
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
+  question_report: QuestionReportTable;
   game: GameTable;
   game_player: GamePlayerTable;
   game_question: GameQuestionTable;
