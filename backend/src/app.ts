@@ -26,6 +26,7 @@ import { nicknameRoutes } from './routes/nickname.js';
 import { phoneRoutes } from './routes/phone.js';
 import { pushRoutes } from './routes/push.js';
 import { questionRoutes } from './routes/questions.js';
+import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
 import type { Settings } from './settings.js';
@@ -99,6 +100,7 @@ export async function buildApp({
       await api.register(nicknameRoutes);
       await api.register(gameRoutes);
       await api.register(scoreboardRoutes);
+      await api.register(reportRoutes, { now: clock });
     },
     { prefix: '/api' },
   );

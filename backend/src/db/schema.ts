@@ -42,7 +42,10 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-/** 'withdrawn': out of future draws (by the operator or its author) but kept for the games it was in. */
+/**
+ * 'withdrawn': out of future draws (by its author, the operator, or players'
+ * reports) but kept for the games it was in.
+ */
 export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
@@ -59,6 +62,18 @@ export interface QuestionTable {
   draw_key: number;
   created_at: number;
   approved_at: number | null;
+  /** Where the fact can be checked (seed questions). */
+  source: string | null;
+  /** When players' reports took it out of the draws, until reviewed. */
+  held_at: number | null;
+}
+
+export interface QuestionReportTable {
+  question_id: number;
+  account_id: number;
+  reason: string;
+  note: Generated<string>;
+  created_at: number;
 }
 
 export interface AnswerTable {
@@ -246,6 +261,7 @@ export interface Database {
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
+  question_report: QuestionReportTable;
   game: GameTable;
   game_player: GamePlayerTable;
   game_question: GameQuestionTable;

@@ -16,6 +16,7 @@ import * as m0011 from './0011_push.js';
 import * as m0040 from './0040_operator_grant.js';
 import * as m0060 from './0060_idempotency_lease.js';
 import * as m0061 from './0061_contact_lookups.js';
+import * as m0050 from './0050_question_report.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0040_operator_grant': m0040,
   '0060_idempotency_lease': m0060,
   '0061_contact_lookups': m0061,
+  '0050_question_report': m0050,
 };
 
 export const migrationProvider: MigrationProvider = {
