@@ -38,6 +38,13 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool under a PostgreSQL database, for work Kysely has no words for (LISTEN). */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 export function connectDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
@@ -45,7 +52,9 @@ export function connectDatabase(target: DatabaseTarget): Db {
       types: pgTypes,
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
   const database = new SQLite(target.file);

@@ -13,6 +13,7 @@ import * as m0007 from './0007_daily_best_account.js';
 import * as m0008 from './0008_board_points_humans.js';
 import * as m0010 from './0010_phone.js';
 import * as m0011 from './0011_push.js';
+import * as m0070 from './0070_outbox_by_account.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008_board_points_humans': m0008,
   '0010_phone': m0010,
   '0011_push': m0011,
+  '0070_outbox_by_account': m0070,
 };
 
 export const migrationProvider: MigrationProvider = {
