@@ -17,6 +17,7 @@ import * as m0040 from './0040_operator_grant.js';
 import * as m0060 from './0060_idempotency_lease.js';
 import * as m0061 from './0061_contact_lookups.js';
 import * as m0050 from './0050_question_report.js';
+import * as m0070 from './0070_outbox_by_account.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0060_idempotency_lease': m0060,
   '0061_contact_lookups': m0061,
   '0050_question_report': m0050,
+  '0070_outbox_by_account': m0070,
 };
 
 export const migrationProvider: MigrationProvider = {
