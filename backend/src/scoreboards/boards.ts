@@ -219,6 +219,17 @@ async function byBestGame(db: Db, asker: Asker | undefined, city: string | null 
   return { rows, own: { row, position: ahead + 1 } };
 }
 
+type DayRow = BestRow & { day: number };
+
+// The settled days' tops of each database, read once.
+const settledDays = new WeakMap<Db, Map<number, DayRow[]>>();
+
+function dayCache(db: Db): Map<number, DayRow[]> {
+  let days = settledDays.get(db);
+  if (!days) settledDays.set(db, (days = new Map()));
+  return days;
+}
+
 /** Each player's best game of the last `days` days, from the per-day tops. */
 async function windowBoards(
   db: Db,
@@ -228,6 +239,12 @@ async function windowBoards(
 ): Promise<Ranked[]> {
   const longest = Math.max(...windows);
   const first = today - longest + 1;
+  // Days before yesterday are settled: a game is recorded on the day it ends.
+  const settled = dayCache(db);
+  const wanted: number[] = [];
+  for (let day = first; day <= today; day += 1) {
+    if (day >= today - 1 || !settled.has(day)) wanted.push(day);
+  }
   const dayTop = (day: number) =>
     db
       .selectFrom((inner) =>
@@ -243,9 +260,9 @@ async function windowBoards(
           .as(`d${day - first}`),
       )
       .selectAll();
-  let union = dayTop(first);
-  for (let day = first + 1; day <= today; day += 1) union = union.unionAll(dayTop(day));
-  const [perDay, mine] = [
+  let union = dayTop(wanted[0]);
+  for (const day of wanted.slice(1)) union = union.unionAll(dayTop(day));
+  const [read, mine] = [
     await union.execute(),
     await db
       .selectFrom('daily_best')
@@ -254,7 +271,7 @@ async function windowBoards(
       .where('day', '>=', first)
       .execute(),
   ];
-  const asRow = (r: (typeof perDay)[number]): BestRow & { day: number } => ({
+  const asRow = (r: (typeof read)[number]): DayRow => ({
     day: r.day,
     account_id: r.account_id,
     right: r.right_answers,
@@ -262,7 +279,14 @@ async function windowBoards(
     points: r.points,
     at: r.at,
   });
-  const dayRows = perDay.map(asRow);
+  const fresh = new Map<number, DayRow[]>(wanted.map((day) => [day, []]));
+  for (const row of read.map(asRow)) fresh.get(row.day)!.push(row);
+  for (const [day, rows] of fresh) if (day < today - 1) settled.set(day, rows);
+  for (const day of settled.keys()) if (day < first) settled.delete(day);
+  const dayRows: DayRow[] = [];
+  for (let day = first; day <= today; day += 1) {
+    dayRows.push(...(fresh.get(day) ?? settled.get(day) ?? []));
+  }
   const ownRows = mine.map(asRow);
   const boards: Ranked[] = [];
   for (const days of windows) {
