@@ -256,8 +256,23 @@ export interface ContactLookupTable {
   numbers: number;
 }
 
+/** Human players per band of points (total_points / 1000), kept by triggers. */
+export interface PointsBandTable {
+  band: number;
+  n: number;
+}
+
+/** Players per best game, kept by triggers. */
+export interface BestGameCountTable {
+  best_right: number;
+  best_time: number;
+  n: number;
+}
+
 export interface Database {
   account: AccountTable;
+  points_band: PointsBandTable;
+  best_game_count: BestGameCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
