@@ -110,7 +110,8 @@ function variables(cwd: string) {
     SERVER_PLAYER_POLL_MS: boundedNumber(1000, 0, 3_600_000),
     ACCOUNTS_PER_ADDRESS_PER_HOUR: positiveCount(60),
     PROFILE_MAX_BYTES: positiveCount(32 * 1024, 1024),
-    CODES_PER_ACCOUNT_PER_HOUR: positiveCount(3),
+    // A code and the three resends the verification screen offers.
+    CODES_PER_ACCOUNT_PER_HOUR: positiveCount(4),
     SMS_PER_ADDRESS_PER_HOUR: positiveCount(10),
     INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
     CONTACT_NUMBERS_PER_CALL: positiveCount(4000),

@@ -30,7 +30,7 @@ const SERVICE_DEFAULTS = {
   limits: {
     accountsPerAddressPerHour: 60,
     profileMaxBytes: 32 * 1024,
-    codesPerAccountPerHour: 3,
+    codesPerAccountPerHour: 4,
     smsPerAddressPerHour: 10,
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
