@@ -16,6 +16,7 @@ export async function uploadProfile(
   identifier: string,
   profile: UploadedProfile,
   codes: Pick<PhoneCodes, 'sendAfterUpload'>,
+  now: number = Date.now(),
   emails?: Pick<EmailConfirmations, 'sendAfterUpload'>,
 ): Promise<ProfileUploadAnswer> {
   const stored = storableProfile(profile);
@@ -29,13 +30,14 @@ export async function uploadProfile(
       current.id,
       { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
       { phone: info.phone ?? null, phonePin: info.phonePin ?? null },
+      now,
     );
     // A new address is unconfirmed, and the links sent to the old one are void.
     const email = info.email ?? null;
     const sameEmail =
       (current.email === null ? null : emailKey(current.email)) ===
       (email === null ? null : emailKey(email));
-    if (!sameEmail) await voidPendingLinks(trx, current.id, Date.now());
+    if (!sameEmail) await voidPendingLinks(trx, current.id, now);
     const updated = await updateProfileFields(trx, current.id, {
       nickname: info.nickname ?? null,
       firstName: info.firstName ?? null,
