@@ -6,11 +6,20 @@ import { expect } from '../support/test';
 // Steps the identity journeys share: a returning device, the profile screen
 // from the side menu, the alerts, and the server log's SMS and mail records.
 
+/** The home screen alone on the stack: one frame, with the menu in its bar. */
+export async function expectHomeOnly(page: Page): Promise<void> {
+  await expect(page.getByTestId('screen-frame')).toHaveCount(1);
+  await expect(page.getByTestId('navbar-menu')).toBeInViewport();
+}
+
+/** A returning device: the first visit creates the account and stores the Profile, the reload opens home. */
 export async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
-  await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('userProfile') !== null))
+    .toBe(true);
   await page.reload();
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await expectHomeOnly(page);
 }
 
 /** Waits until the element has slid fully in, so that a screenshot shows the screen at rest. */

@@ -187,7 +187,7 @@ export function ProfileScreen({
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.light} testID="profile-rank">
+          <Text style={styles.light} testID="profile-header-rank">
             {profile.rank}
           </Text>
         </View>
@@ -198,7 +198,7 @@ export function ProfileScreen({
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={[styles.light, styles.figures]} testID="profile-points">
+          <Text style={[styles.light, styles.figures]} testID="profile-header-points">
             {formatThousandsSeparator(profile.points)}
           </Text>
         </View>
