@@ -29,12 +29,22 @@ export async function settled(page: Page, testId: string, x = 20): Promise<void>
     .toBeCloseTo(x, 0);
 }
 
+/** Where the drawer's right edge is: 0 or less when it is closed. */
+const drawerEdge = async (page: Page) => {
+  const box = await page.getByTestId('side-menu').boundingBox();
+  return box ? box.x + box.width : 0;
+};
+
 export async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('navbar-menu').click();
+  const frame = await page.getByTestId('screen-frame').first().boundingBox();
+  // Fully open before its link is touched, fully closed before the screen is looked at.
+  await expect.poll(() => drawerEdge(page)).toBeCloseTo((frame?.width ?? 0) * 0.76, 0);
   await page.getByTestId('side-menu-profile').click();
   await expect(
     page.getByTestId('navbar-title').getByText('Profilo', { exact: true }),
   ).toBeVisible();
+  await expect.poll(() => drawerEdge(page)).toBeLessThanOrEqual(0);
   await settled(page, 'profile-save');
 }
 
