@@ -215,11 +215,19 @@ function lastQuestionsOf(
 }
 
 /** The whole Game record for `viewerId`. */
-export async function buildGame(db: Db, loaded: LoadedGame, viewerId: number): Promise<Game> {
-  const people = await peopleById(
-    db,
-    loaded.players.map((p) => p.account_id),
-  );
+export async function buildGame(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  /** The players' people, when the caller has just read them. */
+  known?: Map<number, PersonRow>,
+): Promise<Game> {
+  const people =
+    known ??
+    (await peopleById(
+      db,
+      loaded.players.map((p) => p.account_id),
+    ));
   const { rows, contents } = await gameQuestionsWithContent(db, loaded.game.id);
   // Everybody's answers only where the last questions of a round game need them.
   const answers: AnswerRow[] =
