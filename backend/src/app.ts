@@ -18,6 +18,7 @@ import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
+import { eventsPlugin } from './events/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
@@ -25,7 +26,9 @@ import { facebookRoutes } from './routes/facebook.js';
 import { nicknameRoutes } from './routes/nickname.js';
 import { phoneRoutes } from './routes/phone.js';
 import { pushRoutes } from './routes/push.js';
+import { eventRoutes } from './routes/events.js';
 import { questionRoutes } from './routes/questions.js';
+import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
 import type { Settings } from './settings.js';
@@ -85,6 +88,7 @@ export async function buildApp({
   await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
   await app.register(pushPlugin);
+  await app.register(eventsPlugin);
   await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
   await app.register(gamesPlugin, { now: clock, random });
 
@@ -95,10 +99,12 @@ export async function buildApp({
       await api.register(phoneRoutes);
       await api.register(contactRoutes);
       await api.register(pushRoutes);
+      await api.register(eventRoutes);
       await api.register(facebookRoutes);
       await api.register(nicknameRoutes);
       await api.register(gameRoutes);
       await api.register(scoreboardRoutes);
+      await api.register(reportRoutes, { now: clock });
     },
     { prefix: '/api' },
   );

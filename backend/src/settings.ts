@@ -77,6 +77,8 @@ function variables(cwd: string) {
       .default('info'),
     QUESTION_APPROVALS: positiveCount(3),
     QUESTION_REJECTIONS: positiveCount(3),
+    QUESTION_REPORTS_TO_HOLD: positiveCount(5),
+    QUESTION_REPORTS_PER_HOUR: positiveCount(20),
     PHONE_CODE_MINUTES: positiveCount(10),
     SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
     SMS_ADAPTER: adapter,
@@ -160,6 +162,10 @@ export interface Settings {
     approvalsNeeded: number;
     /** Rejections that take it out of review. */
     rejectionsNeeded: number;
+    /** Distinct players' reports that hold a question out of the draws. */
+    reportsToHold: number;
+    /** Reports one player may send in an hour. */
+    reportsPerHour: number;
   };
   phone: {
     /** How long an SMS code can be used. */
@@ -273,6 +279,8 @@ export function loadSettings(
     questions: {
       approvalsNeeded: raw.QUESTION_APPROVALS,
       rejectionsNeeded: raw.QUESTION_REJECTIONS,
+      reportsToHold: raw.QUESTION_REPORTS_TO_HOLD,
+      reportsPerHour: raw.QUESTION_REPORTS_PER_HOUR,
     },
     phone: {
       codeMinutes: raw.PHONE_CODE_MINUTES,

@@ -9,7 +9,7 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3 },
+  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
@@ -38,6 +39,13 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool under a PostgreSQL database, for work Kysely has no words for (LISTEN). */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** Told about connections the database closed; the pool replaces them by itself. */
 export type ConnectionLost = (error: Error) => void;
 
@@ -62,7 +70,9 @@ export function connectDatabase(
     // checked-out ones on the client (the pool drops both once they fail).
     pool.on('error', onConnectionLost);
     pool.on('connect', (client) => client.on('error', onConnectionLost));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
   const database = new SQLite(target.file);
@@ -70,7 +80,9 @@ export function connectDatabase(
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+  });
 }
 
 function quoteIdentifier(name: string): string {

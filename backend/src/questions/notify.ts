@@ -16,7 +16,9 @@ export async function approvedQuestionsToNotify(
     .updateTable('question')
     .set({ author_notified: 1 })
     .where('author_id', '=', account.id)
-    .where('status', '=', 'approved')
+    // A question withdrawn after its approval still earned its author the points.
+    .where('status', 'in', ['approved', 'withdrawn'])
+    .where('approved_at', 'is not', null)
     .where('author_notified', '=', 0)
     .returning(['id', 'description'])
     .execute();
