@@ -5,7 +5,6 @@ import { RANKS, type Rank } from '@quorumia/protocol';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
-import { isSqlite } from '../db/transaction.js';
 import { levelOf, rankOf } from '../games/params.js';
 import { NEW_ACCOUNT } from './repository.js';
 
@@ -98,34 +97,20 @@ async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: number |
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
-const grantTables = new WeakMap<Db, Promise<boolean>>();
-
-/** Whether the operator's grants are recorded in this database (looked up once). */
-function hasGrants(db: Db): Promise<boolean> {
-  let known = grantTables.get(db);
-  if (!known) {
-    // In the working schema only (to_regclass follows the search_path).
-    const query = isSqlite(db)
-      ? sql<{ found: number }>`select count(*) as found from sqlite_master
-          where type = 'table' and name = 'operator_grant'`
-      : sql<{ found: number }>`select count(*) as found
-          where to_regclass('operator_grant') is not null`;
-    known = query.execute(db).then(({ rows }) => Number(rows[0]?.found ?? 0) > 0);
-    grantTables.set(db, known);
-  }
-  return known;
-}
-
-/** Points and perfect games granted by the operator. */
+/** Points and perfect games granted by the operator (`accounts:grant`). */
 export async function operatorGrants(
   db: Db,
   accountId: number,
 ): Promise<{ points: number; perfect: number }> {
-  if (!(await hasGrants(db))) return { points: 0, perfect: 0 };
-  const { rows } = await sql<{ points: number | null; perfect: number | null }>`
-    select sum(points) as points, sum(perfect_games) as perfect
-    from operator_grant where account_id = ${accountId}`.execute(db);
-  return { points: Number(rows[0]?.points ?? 0), perfect: Number(rows[0]?.perfect ?? 0) };
+  const row = await db
+    .selectFrom('operator_grant')
+    .select((eb) => [
+      eb.fn.sum<number>('points').as('points'),
+      eb.fn.sum<number>('perfect_games').as('perfect'),
+    ])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return { points: Number(row?.points ?? 0), perfect: Number(row?.perfect ?? 0) };
 }
 
 export async function pointsCeiling(

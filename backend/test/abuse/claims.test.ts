@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pointsCeiling } from '../../src/accounts/points-ceiling.js';
+import { perfectGames } from '../../src/questions/perfect-games.js';
 import { type FakeService, startFakeService } from '../fakes/recorder.js';
 import {
   call,
@@ -119,6 +120,25 @@ describe('points, level and rank', () => {
     // An honest total within the ceiling is stored as sent.
     await upload(eva.identifier, profile({ points: 50 + score.points + 1000 }));
     expect((await stored(eva.id)).total_points).toBe(50 + score.points + 1000);
+  });
+});
+
+describe('operator grants', () => {
+  it('count in the ceiling and in the perfect games', async () => {
+    const gil = await player(t, 'gil');
+    const account = await t.db
+      .selectFrom('account')
+      .selectAll()
+      .where('id', '=', gil.id)
+      .executeTakeFirstOrThrow();
+    const before = await pointsCeiling(t.db, account, t.clock.now);
+    expect(await perfectGames(t.db, gil.id)).toBe(0);
+    await t.db
+      .insertInto('operator_grant')
+      .values({ account_id: gil.id, points: 40_000, perfect_games: 2, created_at: t.clock.now })
+      .execute();
+    expect(await pointsCeiling(t.db, account, t.clock.now)).toBeGreaterThanOrEqual(before + 40_000);
+    expect(await perfectGames(t.db, gil.id)).toBe(2);
   });
 });
 
