@@ -198,6 +198,12 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       if (values.points !== undefined) values.points = believed.points;
       if (values.level !== undefined) values.level = believed.level;
       if (values.rank !== undefined) values.rank = believed.rank;
+      // A form without any of the three changes nothing.
+      if (values.points === undefined && values.level === undefined && values.rank === undefined) {
+        return {
+          data: { rank: account.rank, level: account.level, totalPoints: account.total_points },
+        };
+      }
       const updated = await app.db
         .updateTable('account')
         .set({
