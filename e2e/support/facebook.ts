@@ -53,6 +53,13 @@ export async function startFakeGraph(users: FakeGraphUser[]): Promise<FakeGraph>
     requests.push(`${request.method} ${address.pathname}${address.search}`);
     const [first, second] = address.pathname.split('/').filter(Boolean);
     if (first === 'pictures') return send(response, 200, picture, 'image/png');
+    if (first === 'debug_token') {
+      // The server's check of a player's token, made with the app's own token.
+      const owner = users.find((u) => u.token === address.searchParams.get('input_token'));
+      return send(response, 200, {
+        data: owner ? { is_valid: true, user_id: owner.id } : { is_valid: false },
+      });
+    }
     const token = address.searchParams.get('access_token');
     const user = first === 'me' ? users.find((u) => u.token === token) : byId.get(first ?? '');
     if (!user || user.token !== token) {
