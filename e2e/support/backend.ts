@@ -12,6 +12,8 @@ export const webRoot = join(repoRoot, 'app', 'dist-test');
 export interface RunningBackend {
   url: string;
   pid: number;
+  /** Everything the server wrote so far (its log, at the LOG_LEVEL it was given). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
         SQLITE_FILE: join(dataDir, 'quorumia.db'),
         WEB_ROOT: webRoot,
         LOG_LEVEL: 'warn',
+        // Every test device calls from 127.0.0.1: the limits per client
+        // address would count the whole run as one player's.
+        ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
+        SMS_PER_ADDRESS_PER_HOUR: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,6 +81,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     pid: child.pid ?? 0,
+    output: () => log,
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {

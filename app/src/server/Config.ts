@@ -40,6 +40,17 @@ function shareUrl(): string {
   return origin ? `${origin}/share` : '';
 }
 
+/** Where a browser test points the geocoding requests of its page, in a test build only. */
+export const GEOCODING_OVERRIDE_KEY = 'quorumia.geocodingUrl';
+
+function geocodingUrl(): string {
+  if (TEST_BUILD && Platform.OS === 'web' && typeof window !== 'undefined') {
+    const override = window.localStorage.getItem(GEOCODING_OVERRIDE_KEY);
+    if (override) return override;
+  }
+  return process.env.EXPO_PUBLIC_GEOCODING_URL || 'https://maps.googleapis.com';
+}
+
 export const Config = {
   /** Read when a request is built, so a build without it fails on its first call, not at load. */
   get SERVER_URL(): string {
@@ -62,6 +73,10 @@ export const Config = {
   FACEBOOK_INVITE_PICTURE_URL: process.env.EXPO_PUBLIC_FACEBOOK_INVITE_PICTURE_URL || '',
   /** The 280 by 280 picture of a shared link. */
   FACEBOOK_SHARE_PICTURE_URL: process.env.EXPO_PUBLIC_FACEBOOK_SHARE_PICTURE_URL || '',
+  /** The reverse-geocoding service's base address; the request adds its path and query. */
+  get GEOCODING_URL(): string {
+    return geocodingUrl().replace(/\/+$/, '');
+  },
   ACTION_REJECTED: 'Rejected',
   ACTION_FINISHED: 'Finished',
   FACEBOOK_PERMISSIONS: [
