@@ -154,7 +154,11 @@ export async function grantAuthor(sqliteFile: string, idUser: number, phone: str
       '--phone',
       phone,
     ],
-    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile } },
+    // The server already loaded its own bank: the command must not add the default one.
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile, SEED_FILE: 'none' },
+    },
   );
 }
 
