@@ -120,6 +120,8 @@ export function QuizGameScreen({
   // The clock at the end of play, for a score sent again.
   const finalClock = useRef(0);
   const leaving = useRef(false);
+  // Two taps may land before the screen redraws: only the first one counts.
+  const taken = useRef({ answer: false, next: false });
 
   const countTotal = countTotalQuestions(type);
   const answered = shown?.userSelectedAnswerIndex !== undefined;
@@ -137,6 +139,7 @@ export function QuizGameScreen({
   const showQuestion = (index: number) => {
     const question = quizLogic.getQuestion(index, type);
     if (!question) return;
+    taken.current = { answer: false, next: false };
     LayoutAnimation.configureNext(QUESTION_LAYOUT);
     setShown({
       questionIndex: index,
@@ -188,10 +191,11 @@ export function QuizGameScreen({
   });
 
   const answer = (k: number) => {
-    if (!shown || answered) return;
+    if (!shown || answered || taken.current.answer) return;
     const question = quizLogic.getQuestion(shown.questionIndex, type);
     const chosen = shown.answers[k];
     if (!question || !chosen) return;
+    taken.current.answer = true;
     const flag: 0 | 1 = isRightAnswer(chosen) ? 1 : 0;
     timer.current?.pause();
     const clock = timer.current?.getTotalTime() ?? 0;
@@ -263,7 +267,8 @@ export function QuizGameScreen({
   };
 
   const next = () => {
-    if (!shown || !answered) return;
+    if (!shown || !answered || taken.current.next) return;
+    taken.current.next = true;
     if (isRoundGame(type)) {
       sendRoundAnswer();
       return;
