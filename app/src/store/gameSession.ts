@@ -104,10 +104,12 @@ export class GameSession {
   /** Resumes the game of the id, or creates one when the id is the empty text. */
   setupGame = async (
     players: NewGamePlayers,
-    type: GameType,
+    /** Empty when resuming: the server's record says the type. */
+    type: GameType | '',
     idGame: WireId | '',
   ): Promise<Game> => {
     if (idGame === '') {
+      if (type === '') throw new Error('setupGame: a new game needs a type');
       const game = await this.host.retryPromiseOnFail('createNewGame', players, type);
       this.host.game = game;
       // The counter follows the type the server answers, not the one asked for.
