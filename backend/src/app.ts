@@ -11,7 +11,9 @@ import { gamesPlugin } from './games/plugin.js';
 import { idempotencyPlugin } from './idempotency/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
+import { inputGuardPlugin } from './plugins/input-guard.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
@@ -26,9 +28,17 @@ import { phoneRoutes } from './routes/phone.js';
 import { pushRoutes } from './routes/push.js';
 import { eventRoutes } from './routes/events.js';
 import { questionRoutes } from './routes/questions.js';
+import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
 import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's clock, epoch ms: games, phone codes and limits read it. */
+    clock: () => number;
+  }
+}
 
 export interface AppOptions {
   settings: Settings;
@@ -61,17 +71,25 @@ export async function buildApp({
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
+    // Slow or silent clients must not hold connections (and open files) for long.
+    connectionTimeout: settings.timeouts.idleMs,
+    keepAliveTimeout: settings.timeouts.idleMs,
+    requestTimeout: settings.timeouts.requestMs,
   });
+  app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
+  app.decorate('clock', clock);
 
   await app.register(errorsPlugin);
+  await app.register(inputGuardPlugin);
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
+  await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
-  await app.register(idempotencyPlugin, { now: clock });
+  await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
   await app.register(gamesPlugin, { now: clock, random });
 
   await app.register(
@@ -86,6 +104,7 @@ export async function buildApp({
       await api.register(nicknameRoutes);
       await api.register(gameRoutes);
       await api.register(scoreboardRoutes);
+      await api.register(reportRoutes, { now: clock });
     },
     { prefix: '/api' },
   );

@@ -77,6 +77,8 @@ function variables(cwd: string) {
       .default('info'),
     QUESTION_APPROVALS: positiveCount(3),
     QUESTION_REJECTIONS: positiveCount(3),
+    QUESTION_REPORTS_TO_HOLD: positiveCount(5),
+    QUESTION_REPORTS_PER_HOUR: positiveCount(20),
     PHONE_CODE_MINUTES: positiveCount(10),
     SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
     SMS_ADAPTER: adapter,
@@ -106,6 +108,17 @@ function variables(cwd: string) {
       .default(0.6),
     SERVER_PLAYER_DELAY_MS: boundedNumber(4000, 0, 3_600_000),
     SERVER_PLAYER_POLL_MS: boundedNumber(1000, 0, 3_600_000),
+    ACCOUNTS_PER_ADDRESS_PER_HOUR: positiveCount(60),
+    PROFILE_MAX_BYTES: positiveCount(32 * 1024, 1024),
+    CODES_PER_ACCOUNT_PER_HOUR: positiveCount(3),
+    SMS_PER_ADDRESS_PER_HOUR: positiveCount(10),
+    INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
+    CONTACT_NUMBERS_PER_CALL: positiveCount(4000),
+    CONTACT_NUMBERS_PER_DAY: positiveCount(10_000),
+    IDEMPOTENCY_LEASE_MS: boundedNumber(10_000, 100, 600_000),
+    HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
+    REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
+    IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
   };
 }
 
@@ -114,6 +127,27 @@ export type Adapter = (typeof ADAPTERS)[number];
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
+  /** Limits against abuse: what one client address, account or number may do. */
+  limits: {
+    /** New accounts one client address may make in an hour. */
+    accountsPerAddressPerHour: number;
+    /** Largest stored profile text. */
+    profileMaxBytes: number;
+    /** Verification codes one account may ask for in an hour. */
+    codesPerAccountPerHour: number;
+    /** Text messages (codes and invitations) one client address may cause in an hour. */
+    smsPerAddressPerHour: number;
+    /** Invitations one number may receive in a day, counted apart from codes. */
+    invitesPerNumberPerDay: number;
+    /** Phone numbers one contacts call may look up. */
+    contactNumbersPerCall: number;
+    /** Phone numbers one account may look up in a day. */
+    contactNumbersPerDay: number;
+  };
+  /** How long a call holding an Idempotency-Key keeps it before another may take over. */
+  idempotencyLeaseMs: number;
+  /** Connection time limits against slow or idle clients. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
   port: number;
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
@@ -128,11 +162,15 @@ export interface Settings {
     approvalsNeeded: number;
     /** Rejections that take it out of review. */
     rejectionsNeeded: number;
+    /** Distinct players' reports that hold a question out of the draws. */
+    reportsToHold: number;
+    /** Reports one player may send in an hour. */
+    reportsPerHour: number;
   };
   phone: {
     /** How long an SMS code can be used. */
     codeMinutes: number;
-    /** Messages (codes and invitations) one number may receive in an hour. */
+    /** Verification codes one number may receive in an hour. */
     smsPerNumberPerHour: number;
   };
   sms: {
@@ -217,6 +255,21 @@ export function loadSettings(
     }
   }
   return {
+    limits: {
+      accountsPerAddressPerHour: raw.ACCOUNTS_PER_ADDRESS_PER_HOUR,
+      profileMaxBytes: raw.PROFILE_MAX_BYTES,
+      codesPerAccountPerHour: raw.CODES_PER_ACCOUNT_PER_HOUR,
+      smsPerAddressPerHour: raw.SMS_PER_ADDRESS_PER_HOUR,
+      invitesPerNumberPerDay: raw.INVITES_PER_NUMBER_PER_DAY,
+      contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
+      contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
+    },
+    idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
+    timeouts: {
+      headersMs: raw.HEADERS_TIMEOUT_MS,
+      requestMs: raw.REQUEST_TIMEOUT_MS,
+      idleMs: raw.IDLE_TIMEOUT_MS,
+    },
     port: raw.PORT,
     host: raw.HOST,
     databaseUrl: raw.DATABASE_URL ?? null,
@@ -226,6 +279,8 @@ export function loadSettings(
     questions: {
       approvalsNeeded: raw.QUESTION_APPROVALS,
       rejectionsNeeded: raw.QUESTION_REJECTIONS,
+      reportsToHold: raw.QUESTION_REPORTS_TO_HOLD,
+      reportsPerHour: raw.QUESTION_REPORTS_PER_HOUR,
     },
     phone: {
       codeMinutes: raw.PHONE_CODE_MINUTES,

@@ -9,7 +9,7 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3 },
+  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',
@@ -27,6 +27,17 @@ const SERVICE_DEFAULTS = {
     maxAttempts: 8,
   },
   facebook: { graphUrl: 'https://graph.facebook.com/v2.6/', appToken: null },
+  limits: {
+    accountsPerAddressPerHour: 60,
+    profileMaxBytes: 32 * 1024,
+    codesPerAccountPerHour: 3,
+    smsPerAddressPerHour: 10,
+    invitesPerNumberPerDay: 2,
+    contactNumbersPerCall: 4000,
+    contactNumbersPerDay: 10_000,
+  },
+  idempotencyLeaseMs: 10_000,
+  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
 };
 
 describe('settings', () => {

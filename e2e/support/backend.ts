@@ -12,6 +12,8 @@ export const webRoot = join(repoRoot, 'app', 'dist-test');
 export interface RunningBackend {
   url: string;
   pid: number;
+  /** Everything the server wrote so far (its log, at the LOG_LEVEL it was given). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     pid: child.pid ?? 0,
+    output: () => log,
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {

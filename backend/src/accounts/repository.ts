@@ -28,6 +28,10 @@ export async function findOrCreateAccount(
   identifier: string,
   now: number = Date.now(),
 ): Promise<{ account: Account; created: boolean }> {
+  // Look first: an insert that finds the row would still spend a number of
+  // the id sequence, and repeated calls would run it out.
+  const known = await findAccountByIdentifier(db, identifier);
+  if (known) return { account: known, created: false };
   const inserted = await db
     .insertInto('account')
     .values({

@@ -15,6 +15,7 @@ export async function uploadProfile(
   identifier: string,
   profile: UploadedProfile,
   codes: Pick<PhoneCodes, 'sendAfterUpload'>,
+  now: number = Date.now(),
 ): Promise<ProfileUploadAnswer> {
   const stored = storableProfile(profile);
   const info = profile.userInfo;
@@ -27,6 +28,7 @@ export async function uploadProfile(
       current.id,
       { phone: current.phone, flagPhoneVerified: current.flag_phone_verified },
       { phone: info.phone ?? null, phonePin: info.phonePin ?? null },
+      now,
     );
     const updated = await updateProfileFields(trx, current.id, {
       nickname: info.nickname ?? null,

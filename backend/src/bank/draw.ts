@@ -40,7 +40,17 @@ export async function drawQuestions(
 ): Promise<number[]> {
   const start = random();
   const limit = count + avoid.size + exclude.size;
-  const seen = [...(await window(trx, start, 2, limit)), ...(await window(trx, -1, start, limit))];
+  // The two reads are two statements: a draw running beside this one can move
+  // a question from the second window into the first meanwhile, so one id may
+  // come twice. Each is kept once, and a window left short is read again.
+  const seen = [
+    ...new Set([...(await window(trx, start, 2, limit)), ...(await window(trx, -1, start, limit))]),
+  ];
+  if (seen.length < limit) {
+    for (const id of await window(trx, -1, 2, limit * 2)) {
+      if (!seen.includes(id)) seen.push(id);
+    }
+  }
   const allowed = seen.filter((id) => !exclude.has(id));
   const fresh = allowed.filter((id) => !avoid.has(id));
   const drawn = fresh.slice(0, count);

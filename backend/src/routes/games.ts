@@ -3,7 +3,6 @@
 import type { DataEnvelope, Game, GameScore, GamesList, MinisterEntry } from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { readTextFields, requiredField } from '../form.js';
 import {
   flag,
@@ -16,22 +15,21 @@ import { parseGameType, parsePlayersField } from '../games/players.js';
 import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
+import { keyedWork } from '../idempotency/plugin.js';
 
 type Params = Record<string, string>;
 
 const idempotent = { config: { idempotent: true } };
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
-  const accountOf = async (request: FastifyRequest) =>
-    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+  const accountOf = async (request: FastifyRequest) => (await app.accountOf(request)).account;
 
   app.post('/game', idempotent, async (request): Promise<DataEnvelope<Game>> => {
     const account = await accountOf(request);
     const fields = await readTextFields(request);
     const type = parseGameType(fields.get('type'));
     const players = parsePlayersField(fields.get('userList'));
-    return { data: await app.games.create(account.id, type, players) };
+    return { data: await keyedWork(request, () => app.games.create(account.id, type, players)) };
   });
 
   app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
@@ -84,13 +82,15 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       return {
-        data: await app.games.finish(account.id, idGame, {
-          points,
-          credits,
-          totTime,
-          rightAnswers,
-          questions,
-        }),
+        data: await keyedWork(request, () =>
+          app.games.finish(account.id, idGame, {
+            points,
+            credits,
+            totTime,
+            rightAnswers,
+            questions,
+          }),
+        ),
       };
     },
   );
@@ -109,7 +109,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const idGame = positiveId(request.params.idGame, 'idGame');
       const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
       const account = await accountOf(request);
-      return { data: await app.games.choose(account.id, idGame, idQuestion) };
+      return {
+        data: await keyedWork(request, () => app.games.choose(account.id, idGame, idQuestion)),
+      };
     },
   );
 
@@ -132,7 +134,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       // The round's score is the server's own; the app's copy only has to be a record.
       if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
       return {
-        data: await app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        data: await keyedWork(request, () =>
+          app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        ),
       };
     },
   );

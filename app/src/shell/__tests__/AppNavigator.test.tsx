@@ -115,7 +115,8 @@ describe('AppNavigator', () => {
     fireEvent.press(menuEntry('side-menu-achievements'));
     expect(await screen.findByTestId('route-AchievementsScreen')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('navbar-back'));
+    // The trophy cabinet closes with its cross, back to home.
+    fireEvent.press(screen.getByTestId('navbar-exit'));
     await waitFor(() => expect(route('AchievementsScreen')).toBeNull());
     expect(shownScreens()).toEqual(['home-screen', 'achievements-screen', 'home-screen']);
   });
