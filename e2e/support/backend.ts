@@ -49,7 +49,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 /** Starts the real game server on a free port with a fresh SQLite database. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort();
+  // A given PORT (with the SQLITE_FILE of an earlier server) restarts that server.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorumia-e2e-'));
   const child = spawn(
     process.execPath,
