@@ -23,12 +23,12 @@ test.afterAll(async () => {
 const scoreboards = (page: Page) =>
   page.getByTestId('navbar-title').getByText('Classifica', { exact: true });
 
+/** Home's "Classifica", as a player without a name touches it. */
 async function openScoreboards(page: Page) {
-  await page.getByTestId('navbar-menu').click();
-  await page.getByTestId('side-menu-scoreboards').click();
+  await page.getByRole('button', { name: 'Classifica' }).click();
 }
 
-test('the scoreboards without a name go through the name form, its checks in order, to the scoreboards', async ({
+test('"Classifica" from home without a name goes through the name form, its checks in order, to the scoreboards', async ({
   page,
 }) => {
   await openHome(page, backend.url);

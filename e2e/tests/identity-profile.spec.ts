@@ -177,11 +177,11 @@ test('each check refuses its value in order and clears only its own fields; a ta
 test('the number form leads to the code form: a wrong code is refused, a right one verifies and leaves only home; the fourth resend is refused', async ({
   page,
 }) => {
-  // A "Costituente" reaches the question links, whose gate asks for a verified number.
+  // A "Costituente" (level 30) reaches the question links, whose gate asks for a verified number.
   await page.route('**/checkCredential*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
-    body.user.rank = 'Costituente';
+    Object.assign(body.user, { rank: 'Costituente', level: 30, totalPoints: 33_300 });
     await route.fulfill({ response, json: body });
   });
   await openHome(page, backend.url);
