@@ -61,7 +61,7 @@ async function keyedCall(
       const response = await fetch(`${server.url}${path}`, {
         method,
         headers: { identifier, 'idempotency-key': key, ...(form?.headers ?? {}) },
-        ...(form ? { body: form.payload } : {}),
+        ...(form ? { body: new Uint8Array(form.payload) } : {}),
         signal: AbortSignal.timeout(10_000),
       });
       const body = await response.text();
@@ -134,6 +134,7 @@ async function play(client: number, tally: Tally): Promise<void> {
 describe('a server killed during keyed play', () => {
   it('loses no game, holds no key and does nothing twice', async () => {
     const tally: Tally = {
+      calls: 0,
       games: new Map(),
       finished: new Set(),
       stuck: 0,
