@@ -56,12 +56,16 @@ export function readOutcome<T extends string>(
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
+/** The dialogs remembered: the latest ones. */
+const MAX_DIALOGS = 100;
+
 export function createWebFacebook(
   settings: WebFacebookSettings,
   memory: SessionMemory,
   dialogs: WebDialogRecord[] = [],
 ): FacebookPort {
   const { userId, token } = settings;
+  let opened = 0;
   // Read at first use, so loading the module touches no storage.
   let session: Session | null = null;
   const current = (): Session =>
@@ -89,10 +93,12 @@ export function createWebFacebook(
     if (settings.share === 'error' || settings.share === 'unavailable') {
       throw new Error(`Facebook ${dialog} dialog failed`);
     }
+    opened += 1;
     dialogs.push({ dialog, link });
+    if (dialogs.length > MAX_DIALOGS) dialogs.shift();
     return settings.share === 'cancel'
       ? { isCancelled: true }
-      : { isCancelled: false, postId: `${userId ?? 'web'}_${dialogs.length}` };
+      : { isCancelled: false, postId: `${userId ?? 'web'}_${opened}` };
   }
 
   const canShow = async () => settings.share !== 'unavailable';
