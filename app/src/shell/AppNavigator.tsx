@@ -9,6 +9,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -20,14 +21,17 @@ import { Platform, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { GlobalErrorsPort } from '../platform/errors/types';
-import type { PushPort } from '../platform/push/types';
+import type { NotificationEvent, PushPort } from '../platform/push/types';
 import type { ReportingPort } from '../platform/reporting/types';
+import { createQuizLogic } from '../quiz/createQuizLogic';
 import { ClosedMenuGate } from './ClosedMenuGate';
 import { installNavigatorErrorHandler } from './globalErrorHandler';
 import type { DataStore } from '../store/DataStore';
 import type { Navigator, Route, RouteName, ScreenBaseProps } from './navigation';
 import { ROUTE_NAMES } from './navigation';
 import * as ports from './navigatorPorts';
+import { NotificationBanner } from './NotificationBanner';
+import { NotificationRouter } from './notifications';
 import { RouteRecords, type RecordParams } from './routeRecords';
 import { preloadRoutes, Routes } from './routes';
 import { ScreenContext } from './screenContext';
@@ -154,15 +158,37 @@ export function AppNavigator({
     [navigator, dataStore, records, raise, initialParams],
   );
 
+  const router = useMemo(
+    () =>
+      new NotificationRouter({
+        dataStore,
+        navigator,
+        currentScreen: () => currentScreen.current,
+        newQuizLogic: () => createQuizLogic(dataStore),
+        // The player is not bothered with it; the next notification or the list catches up.
+        logFailure: (error) => console.warn('A notification could not be applied:', error),
+      }),
+    [dataStore, navigator],
+  );
+  // A notification received in the foreground, shown until tapped, closed or timed out.
+  const [banner, setBanner] = useState<NotificationEvent | null>(null);
+  const closeBanner = useCallback(() => setBanner(null), []);
+  const openBanner = () => {
+    if (banner) router.handleNotification({ ...banner, appIsActive: false });
+    setBanner(null);
+  };
+
   // Construction: push service, caches, then the global error handler.
   const cachesStarted = useRef(false);
   useEffect(() => {
-    push.configure({
+    const stopPush = push.configure({
       onIds: ({ userId }) => {
         dataStore.setPushNotification(userId).catch(raise);
       },
-      // Opened notifications are not routed yet: the app opens as usual.
-      onOpened: () => undefined,
+      onNotification: (event) => {
+        if (router.receive(event) && event.appIsActive) setBanner(event);
+      },
+      onError: raise,
     });
     if (!cachesStarted.current) {
       // Development's double effects must not fill the caches twice.
@@ -174,10 +200,14 @@ export function AppNavigator({
         dataStore.fetchAndSaveFacebookGameFriends().catch(raise);
       }
     }
-    return installNavigatorErrorHandler(globalErrors, (error) =>
+    const uninstall = installNavigatorErrorHandler(globalErrors, (error) =>
       navigator.resetTo({ name: 'ErrorScreen', sceneConfig: 'FadeAndroid', error }),
     );
-  }, [dataStore, globalErrors, navigator, push, raise]);
+    return () => {
+      stopPush();
+      uninstall();
+    };
+  }, [dataStore, globalErrors, navigator, push, raise, router]);
 
   const onStateChange = (state: NavigationState | undefined) => {
     if (state) records.keepOnly(state.routes.map((entry) => entry.params));
@@ -255,6 +285,14 @@ export function AppNavigator({
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {banner && (
+          <NotificationBanner
+            key={banner.id ?? banner.message}
+            message={banner.message}
+            onOpen={openBanner}
+            onDismiss={closeBanner}
+          />
+        )}
       </Drawer>
     </ShellContext.Provider>
   );
