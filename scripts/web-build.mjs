@@ -54,7 +54,10 @@ export function ensureWebBuild({ force = false, test = false } = {}) {
   } else delete env.EXPO_PUBLIC_TEST_BUILD;
   const result = spawnSync(
     npx,
-    ['expo', 'export', '--platform', 'web', '--output-dir', test ? 'dist-test' : 'dist'],
+    // Metro's transform cache does not know the EXPO_PUBLIC_* values that
+    // were inlined, so a build reusing it could carry the other build's
+    // settings (the test hooks into a player's build): start it clean.
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', test ? 'dist-test' : 'dist'],
     { cwd: app, stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error('The web build failed; see the messages above.');

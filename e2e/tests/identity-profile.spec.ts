@@ -34,7 +34,7 @@ test('a new player completes the profile in one save, verifies the phone, and ke
   page,
 }) => {
   await openHome(page, backend.url);
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 50');
+  await expect(page.getByTestId('profile-points')).toHaveText('50');
   await openProfile(page);
   await expect(page.getByText('Collegati a Facebook per sfidare gli amici')).toBeVisible();
   await expect(page.getByTestId('profile-points').last()).toHaveText('50');
@@ -60,11 +60,11 @@ test('a new player completes the profile in one save, verifies the phone, and ke
   await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
 
   // Names 500, place 700, birth date 1000, complete profile 1000; the phone was stored before it was verified.
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 3250');
+  await expect(page.getByTestId('profile-points').first()).toHaveText('3.250');
 
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 3250');
+  await expect(page.getByTestId('profile-points').first()).toHaveText('3.250');
   await openProfile(page);
   for (const [field, value] of Object.entries(player)) {
     await expect(page.getByTestId(`profile-${field}`)).toHaveValue(value);

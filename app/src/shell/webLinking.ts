@@ -18,7 +18,6 @@ export const RELOADABLE: ReadonlySet<RouteName> = new Set<RouteName>([
   'PrivacyScreen',
   'TemplateScreen',
   'AchievementsScreen',
-  'ProfileScreen',
 ]);
 
 function pathOf(name: RouteName): string {
