@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
 import { webRoot } from '../support/backend';
@@ -20,6 +20,33 @@ async function openHome(page: Page) {
   await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+}
+
+/** Fully opaque, and no longer moving. */
+async function bouncedIn(view: Locator) {
+  await expect
+    .poll(() =>
+      view.evaluate((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const y = (await view.boundingBox())?.y ?? Number.NaN;
+        const still = y === last;
+        last = y;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }
 
 /** Home has settled: the points counted and the challenge count arrived. */
@@ -114,8 +141,8 @@ test('the intro swipes to its third slide with the dot following, and starts a g
     });
   await currentDot().toBe(0);
   await expect(page.getByRole('heading', { name: 'La nuova costituzione' })).toBeInViewport();
-  // Once the button has bounced in, the screen is at rest.
-  await page.getByRole('button', { name: 'Mettiti alla prova' }).click({ trial: true });
+  await bouncedIn(page.getByText('Conosci la nuova costituzione?'));
+  await bouncedIn(page.getByRole('button', { name: 'Mettiti alla prova' }));
   await expectAccessible(page, 'IntroScreen');
   await page.screenshot({ path: test.info().outputPath('intro.png') });
 
