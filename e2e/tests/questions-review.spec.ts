@@ -230,6 +230,30 @@ test('a question rejected by three reviewers is never drawn', async ({ browser }
     'Risposta Errata': 'Centotrentanove',
   });
   await page.getByRole('button', { name: 'OK' }).click();
+
+  // A second proposal, thought better of: "Annulla" keeps it, "Elimina" deletes it.
+  await page.getByRole('button', { name: 'Nuova Domanda' }).click();
+  const second = 'Una domanda da cancellare?';
+  await propose(page, {
+    Domanda: second,
+    Spiegazione: 'Nessuna.',
+    'Risposta Esatta': 'Sì',
+    'Risposta Errata': 'No',
+  });
+  await page.getByRole('button', { name: 'OK' }).click();
+  const entries = page.getByTestId('own-question');
+  await expect(entries).toHaveCount(2);
+  await page.getByRole('button', { name: `Elimina: ${second}` }).click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Cancella domanda');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'Sei sicuro di voler eliminare la domanda selezionata?',
+  );
+  await page.getByRole('button', { name: 'Annulla' }).click();
+  await expect(entries).toHaveCount(2);
+  await page.getByRole('button', { name: `Elimina: ${second}` }).click();
+  await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+  await expect(entries).toHaveCount(1);
+  await expect(entries).toContainText(rejected);
   await page.context().close();
 
   for (let i = 1; i <= 3; i++) {
@@ -249,5 +273,6 @@ test('a question rejected by three reviewers is never drawn', async ({ browser }
     const game = await createSingleGame(backend.url, player.identifier);
     expect(game.questions).toHaveLength(10);
     expect(game.questions.map((q) => q.description)).not.toContain(rejected);
+    expect(game.questions.map((q) => q.description)).not.toContain('Una domanda da cancellare?');
   }
 });
