@@ -154,6 +154,11 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
   await expect(page.getByRole('button', { name: 'Valuta', exact: true })).toBeDisabled();
   await page.getByTestId('navbar-back').last().click();
 
+  // A fourth reviewer opens the question now and gives his verdict only after the other three.
+  const late = await openDevice(browser, (await author('reviewer-late')).identifier);
+  const lateQuestion = await openReview(late, QUESTION);
+  const latePoints = (await storedProfile(late)).points;
+
   for (let i = 1; i <= 3; i++) {
     const judge = await author(`reviewer-${i}`);
     const reviewer = await openDevice(browser, judge.identifier);
@@ -189,6 +194,16 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
     }
     await reviewer.context().close();
   }
+
+  // Settled meanwhile: the late verdict is refused, clearly, and earns nothing.
+  await lateQuestion.getByRole('button', { name: 'Approva' }).click();
+  await expect(late.getByTestId('alert-message')).toHaveText(
+    /Questa domanda non è più in valutazione/,
+  );
+  await late.getByRole('button', { name: 'OK' }).click();
+  await expect(late.getByText('Non ci sono domande da valutare')).toBeVisible();
+  expect((await storedProfile(late)).points).toBe(latePoints);
+  await late.context().close();
 
   // A game of ten now draws it.
   const player = await makeDevice(backend.url, `dev-player-${Date.now()}`);
