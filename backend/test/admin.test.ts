@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { MinisterEntry } from '@quorumia/protocol';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { AdminError, runCommand } from '../src/admin/commands.js';
 import { call } from './fakes/players.js';
@@ -14,6 +14,7 @@ import { createTestDatabase, onPostgres, tempFolder, useTestApp } from './helper
 
 const t = useTestApp({ SEED_FILE: 'none' });
 const folder = tempFolder('quorumia-admin-');
+afterAll(() => folder.remove());
 const run = promisify(execFile);
 const script = fileURLToPath(new URL('../scripts/admin.ts', import.meta.url));
 

@@ -71,6 +71,7 @@ describe('the seed', () => {
     expect(await loadSeed(database.db, grown)).toMatchObject({ inserted: 0, updated: 0 });
 
     edited.version = 2;
+    edited.questions[0].source = 'Costituzione, art. 1';
     writeFileSync(grown, JSON.stringify(edited));
     expect(await loadSeed(database.db, grown)).toMatchObject({
       inserted: 0,
@@ -79,10 +80,13 @@ describe('the seed', () => {
     });
     const first = await database.db
       .selectFrom('question')
-      .select('description')
+      .select(['description', 'source'])
       .where('seed_key', '=', 'seed-001')
       .executeTakeFirstOrThrow();
-    expect(first.description).toBe('Testo corretto della prima domanda?');
+    expect(first).toEqual({
+      description: 'Testo corretto della prima domanda?',
+      source: 'Costituzione, art. 1',
+    });
     expect(await count()).toBe(30);
   });
 

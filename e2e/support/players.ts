@@ -1,200 +1,129 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { spawnSync } from 'node:child_process';
 
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { repoRoot } from './backend';
+import type { FakeSms } from './sms';
 import { expect } from './test';
 
-// Players made through the game server's own calls, as their devices would
-// make them, for journeys that need others on the boards or in the review.
+// Players of the challenge journeys: each a browser context of its own (a
+// device), with the personal data set through the game server's own calls.
 
-const DEVICE_ID_KEY = 'quorumia.deviceIdentifier';
-
-/** What the journeys read of a game as the server answers it. */
-export interface Game {
-  game: { idGame: number | string };
-  questions: { idQuestion: number; description: string }[];
-}
-
-export interface Device {
+export interface Player {
+  context: BrowserContext;
+  page: Page;
   identifier: string;
   idUser: number;
 }
 
-async function call(
-  base: string,
-  identifier: string,
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-  fields?: Record<string, string>,
-): Promise<unknown> {
-  let body: FormData | undefined;
-  if (fields) {
-    body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  }
-  const response = await fetch(`${base}/api/${path}`, {
-    method,
-    headers: { identifier },
-    body,
-  });
-  const text = await response.text();
-  if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-const data = <T>(answer: unknown) => (answer as { data: T }).data;
-
-export interface Person {
-  nickname?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
-  location?: string | null;
+export interface PlayerData {
+  firstName: string;
+  lastName: string;
+  nickname: string;
+  email?: string;
+  location?: string;
+  birthDate?: string;
+  /** Verified through the server's SMS code when `sms` is given. */
+  phone?: string;
+  /** The address book the player keeps in the web app, before the first load. */
+  addressBook?: { name: string; mobile: string }[];
+  /** Progress laid on the account, as an upload from the app would. */
   points?: number;
+  level?: number;
+  rank?: string;
 }
 
-/** A device with its account and an uploaded profile. */
-export async function makeDevice(
-  base: string,
-  identifier: string,
-  person: Person = {},
-): Promise<Device> {
-  const session = (await call(base, identifier, 'GET', 'checkCredential')) as {
-    user: { idUser: number };
-  };
-  await uploadProfile(base, identifier, person);
-  return { identifier, idUser: Number(session.user.idUser) };
-}
+type StoredProfile = { idUser?: number; userInfo: Record<string, unknown> } & Record<
+  string,
+  unknown
+>;
 
-export async function uploadProfile(base: string, identifier: string, person: Person) {
-  const points = person.points ?? 50;
-  const level = Math.max(1, Math.floor(points / 1110));
-  const profile = {
-    points,
-    level,
-    rank: level >= 30 ? 'Costituente' : level >= 16 ? 'Professore' : 'Apprendista',
-    stats: {},
-    userInfo: {
-      nickname: person.nickname ?? null,
-      firstName: person.firstName ?? null,
-      lastName: person.lastName ?? null,
-      location: person.location ?? null,
-    },
-  };
-  await call(base, identifier, 'POST', 'userInfo', { userInfo: JSON.stringify(profile) });
-}
-
-/** The points the game server's rule gives `right` answers in `seconds`. */
-export const gamePoints = (right: number, seconds: number) =>
-  right === 0 ? 30 : Math.ceil(100 * right + (100 * right) / seconds);
-
-/**
- * A single game played through the server's calls, answered at once: `right`
- * of the ten answers right in `seconds` in all. Returns the game as created.
- */
-export async function playSingleGame(
-  base: string,
-  identifier: string,
-  right: number,
-  seconds = 3,
-): Promise<Game> {
-  const game = data<Game>(
-    await call(base, identifier, 'POST', 'game', { type: 'single', userList: '""' }),
+const storedProfile = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('userProfile') ?? 'null') as StoredProfile | null,
   );
-  const questions = game.questions.map((q, i) => ({
-    ...q,
-    flagRightAnswered: i < right ? 1 : 0,
-    time: 0,
-  }));
-  const points = gamePoints(right, seconds);
-  const credits = Math.floor(points / 100);
-  const idGame = game.game.idGame;
-  await call(
-    base,
-    identifier,
-    'POST',
-    `finishGame/${idGame}/${points}/${credits}/${seconds}/${right}`,
-    {
-      gameScore: JSON.stringify({ idGame: Number(idGame), totTime: seconds, points, credits }),
-      questions: JSON.stringify(questions),
-    },
-  );
-  return game;
+
+async function upload(baseURL: string, identifier: string, profile: StoredProfile) {
+  const form = new FormData();
+  form.set('userInfo', JSON.stringify(profile));
+  const response = await fetch(`${baseURL}/api/userInfo`, {
+    method: 'POST',
+    headers: { identifier },
+    body: form,
+  });
+  expect(response.status, await response.clone().text()).toBe(200);
 }
 
-export function createSingleGame(base: string, identifier: string): Promise<Game> {
-  return call(base, identifier, 'POST', 'game', { type: 'single', userList: '""' }).then((answer) =>
-    data<Game>(answer),
-  );
+/** The home screen of a device that has an account. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sfida gli Amici' })).toBeVisible();
 }
 
-/** Runs the jobs a few at a time, so a hundred players do not queue on one connection. */
-export async function inBatches<T>(jobs: (() => Promise<T>)[], size = 8): Promise<T[]> {
-  const results: T[] = [];
-  for (let i = 0; i < jobs.length; i += size) {
-    results.push(...(await Promise.all(jobs.slice(i, i + size).map((job) => job()))));
+export async function newPlayer(
+  browser: Browser,
+  baseURL: string,
+  data: PlayerData,
+  sms?: FakeSms,
+  /** Runs on the new page before its first load (per-context overrides). */
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Player> {
+  const context = await browser.newContext({ baseURL });
+  if (data.addressBook) {
+    const records = data.addressBook.map((entry, index) => ({
+      recordId: String(index + 1),
+      givenName: entry.name.split(' ')[0],
+      familyName: entry.name.split(' ').slice(1).join(' ') || null,
+      phoneNumbers: [entry.mobile],
+      emailAddresses: [],
+    }));
+    await context.addInitScript((text) => {
+      if (localStorage.getItem('webAddressBook') === null)
+        localStorage.setItem('webAddressBook', text);
+    }, JSON.stringify(records));
   }
-  return results;
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto('/');
+  await expect.poll(async () => (await storedProfile(page))?.idUser ?? 0).toBeGreaterThan(0);
+  const identifier = await page.evaluate(
+    () => localStorage.getItem('quorumia.deviceIdentifier') ?? '',
+  );
+  const stored = (await storedProfile(page)) as StoredProfile;
+  const { addressBook: _book, points, level, rank, ...personal } = data;
+  const progress = points === undefined ? {} : { points, level, rank };
+  const profile = { ...stored, ...progress, userInfo: { ...stored.userInfo, ...personal } };
+  await upload(baseURL, identifier, profile);
+  if (data.phone && sms) {
+    const number = data.phone.startsWith('+') ? data.phone : `+39${data.phone}`;
+    await expect.poll(() => sms.codeFor(number)).toBeDefined();
+    await upload(baseURL, identifier, {
+      ...profile,
+      userInfo: { ...profile.userInfo, phonePin: sms.codeFor(number) },
+    });
+  }
+  await openHome(page);
+  return { context, page, identifier, idUser: Number(stored.idUser) };
 }
 
-const run = promisify(execFile);
-
-/** The operator's accounts:grant on the server's database: a "Costituente" who may propose and review. */
-export async function grantAuthor(sqliteFile: string, idUser: number, phone: string) {
-  await run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'backend', 'scripts', 'admin.ts'),
-      'accounts:grant',
-      String(idUser),
-      '--phone',
-      phone,
-    ],
-    // The server already loaded its own bank: the command must not add the default one.
+/** The operator's grant: rank "Costituente" at once; the page reloads to take it. */
+export async function grantCostituente(player: Player, sqliteFile: string): Promise<void> {
+  const run = spawnSync(
+    'npm',
+    ['run', '--silent', 'admin', '-w', 'backend', '--', 'accounts:grant', String(player.idUser)],
     {
       cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile, SEED_FILE: 'none' },
+      env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile },
+      encoding: 'utf8',
     },
   );
+  expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+  await openHome(player.page);
 }
 
-/** Gives the page's device a known identifier before the app first reads it. */
-export async function useIdentifier(page: Page, identifier: string) {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [DEVICE_ID_KEY, identifier] as const,
-  );
-}
-
-/** Opens the app on a device whose account already exists: it starts on the home screen. */
-export async function openHome(page: Page, url = '/') {
-  await page.goto(url);
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
-}
-
-export interface StoredProfile {
-  idUser: number;
-  points: number;
-  level: number;
-  rank: string;
-  userInfo: { location: string | null; nickname: string | null };
-  stats: Record<string, number>;
-}
-
-/** The Profile as the app stored it. */
-export async function storedProfile(page: Page): Promise<StoredProfile> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('userProfile'))) ?? '{}');
-}
-
-/** Opens a side-menu entry from the screen shown. */
-export async function openFromMenu(page: Page, entry: string) {
-  await page.getByTestId('navbar-menu').last().click();
-  await expect(page.getByTestId('side-menu')).toBeInViewport();
-  await page.getByTestId(entry).click();
+/** From home to the challenge list, as a player goes. */
+export async function openChallengeList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sfida gli Amici' }).click();
+  await expect(page.getByText('Le mie sfide', { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('game-stats')).toBeVisible();
 }

@@ -11,7 +11,7 @@ import {
   openHome,
   storedProfile,
   useIdentifier,
-} from '../support/players';
+} from '../support/devices';
 import { expect, test } from '../support/test';
 
 test('a verdict sent while the server is stopped adds nothing, says so, and counts once when it is back', async ({

@@ -14,7 +14,7 @@ import {
   openHome,
   storedProfile,
   useIdentifier,
-} from '../support/players';
+} from '../support/devices';
 import { expect, test } from '../support/test';
 
 // A server of the file's own whose bank holds nine questions: a game of ten

@@ -11,7 +11,7 @@ import {
   playSingleGame,
   storedProfile,
   useIdentifier,
-} from '../support/players';
+} from '../support/devices';
 import { expect, test } from '../support/test';
 
 // One server of the file's own, so that the boards hold exactly these players:

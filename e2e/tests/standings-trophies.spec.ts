@@ -9,7 +9,7 @@ import {
   playSingleGame,
   storedProfile,
   useIdentifier,
-} from '../support/players';
+} from '../support/devices';
 import { expect, test } from '../support/test';
 
 const TROPHIES = [

@@ -396,3 +396,38 @@ export interface FacebookFriend {
   name: string;
   picture: { data: { url: string } };
 }
+
+/** Why a player reports a question, exactly as the app offers and the server accepts. */
+export const REPORT_REASONS = [
+  'La risposta esatta è sbagliata',
+  'La domanda è ambigua',
+  'Errore di battitura',
+  'Altro',
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** The longest note a report may carry. */
+export const REPORT_NOTE_MAX = 270;
+
+/** `POST questionReport` form fields: `idQuestion`, `reason`, optional `note`. */
+export interface QuestionReportAnswer {
+  idQuestion: number;
+  /** Distinct players who have reported the question, this one included. */
+  reports: number;
+}
+
+/** The extra data of a notification, pushed or streamed. */
+export type NotificationData = { type: 'game'; idGame: number } | { type: 'questionToApprove' };
+
+/**
+ * One event of the live stream (`GET events`, Server-Sent Events). Its SSE id
+ * is the event's number; the stream resumes after the `Last-Event-ID` sent.
+ */
+export interface LiveEvent {
+  message: string;
+  data: NotificationData;
+}
+
+/** The SSE event that opens every stream; its id is where the stream starts. */
+export const LIVE_READY_EVENT = 'ready';

@@ -9,6 +9,7 @@ import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { addMinister, listMinisters } from '../games/server-accounts.js';
 import { GrantError, grantAuthor, parseGrantArgs } from './grant.js';
+import { ReviewError, reportedQuestions, reviewReports } from '../reports/reports.js';
 
 export class AdminError extends Error {
   constructor(message: string) {
@@ -28,7 +29,50 @@ export const USAGE = `Usage: npm run admin -- <command>
   minister:add "<title>"         a new minister account, played by the server
   minister:remove <idUser>       the account is no longer offered as a minister
   minister:list                  the minister accounts
+  reports:list                   questions players reported, with their reasons, most reported first
+  reports:clear <idQuestion>     drop the question's reports; back in the draws if they held it out
+  questions:withdraw <idQuestion>  take the question out of the draws for good and drop its reports
 `;
+
+async function listReports(db: Db): Promise<string> {
+  const questions = await reportedQuestions(db);
+  if (questions.length === 0) return 'No reported questions.';
+  return questions
+    .map((q) => {
+      const state = q.held
+        ? 'out of the draws until reviewed'
+        : q.status === 'approved'
+          ? 'in play'
+          : q.status;
+      const head = `${String(q.id).padStart(6)}  ${q.key ?? '-'}  ${q.reports.length} reports, ${state}`;
+      const lines = q.reports.map(
+        (r) =>
+          `        ${new Date(r.at).toISOString().slice(0, 16)}  player ${r.accountId}  ${r.reason}${r.note ? `: ${r.note}` : ''}`,
+      );
+      return [head, `        ${q.text}`, `        right answer: ${q.rightAnswer}`, ...lines].join(
+        '\n',
+      );
+    })
+    .join('\n\n');
+}
+
+async function review(db: Db, command: string, id: string | undefined): Promise<string> {
+  const questionId = Number(id);
+  if (!id || !Number.isInteger(questionId) || questionId < 1) {
+    throw new AdminError(`${command} needs the idQuestion of a question`);
+  }
+  const verdict = command === 'reports:clear' ? 'clear' : 'withdraw';
+  let dropped: number;
+  try {
+    dropped = await reviewReports(db, questionId, verdict);
+  } catch (error) {
+    if (error instanceof ReviewError) throw new AdminError(error.message);
+    throw error;
+  }
+  return verdict === 'clear'
+    ? `Question ${questionId}: ${dropped} reports cleared; it is in the draws unless withdrawn.`
+    : `Question ${questionId} withdrawn from the draws; ${dropped} reports dropped.`;
+}
 
 async function importQuestions(db: Db, file: string | undefined): Promise<string> {
   if (!file) throw new AdminError('questions:import needs the file to import');
@@ -55,7 +99,7 @@ async function importQuestions(db: Db, file: string | undefined): Promise<string
 export async function exportQuestions(db: Db): Promise<QuestionFile> {
   const questions = await db
     .selectFrom('question')
-    .select(['id', 'seed_key', 'topic', 'description', 'explanation'])
+    .select(['id', 'seed_key', 'topic', 'description', 'explanation', 'source'])
     .where('status', '=', 'approved')
     .orderBy('id')
     .execute();
@@ -80,6 +124,7 @@ export async function exportQuestions(db: Db): Promise<QuestionFile> {
       ...(q.topic ? { topic: q.topic } : {}),
       question: q.description,
       explanation: q.explanation,
+      ...(q.source ? { source: q.source } : {}),
       answers: answers
         .filter((a) => a.question_id === q.id)
         .map((a) => ({ text: a.description, right: a.flag_right === 1, reason: a.reason })),
@@ -188,6 +233,11 @@ export async function runCommand(db: Db, args: readonly string[]): Promise<strin
         ? 'No minister accounts.'
         : ministers.map((m) => `${String(m.idUser).padStart(6)}  ${m.name}`).join('\n');
     }
+    case 'reports:list':
+      return listReports(db);
+    case 'reports:clear':
+    case 'questions:withdraw':
+      return review(db, command, rest[0]);
     case undefined:
     case 'help':
     case '--help':

@@ -1,6 +1,7 @@
 // The question file format, shared by the seed file and the operator's import
 // and export: { version, questions: [{ key, topic, question, explanation,
-// answers: [{ text, right, reason }] }] }, one right answer among two to four.
+// source, answers: [{ text, right, reason }] }] }, one right answer among two
+// to four; `source` names where the fact can be checked.
 import { z } from 'zod';
 
 import { JsonSyntaxError, parseLocatedJson } from './located-json.js';
@@ -30,6 +31,7 @@ const questionSchema = z.object({
     .trim()
     .max(600, { error: 'must be at most 600 characters' })
     .default(''),
+  source: text(300).optional(),
   answers: z
     .array(answerSchema, { error: 'must be a list' })
     .min(2, { error: 'needs two to four answers' })

@@ -55,6 +55,7 @@ export async function upsertQuestions(
           description: q.question,
           explanation: q.explanation,
           topic: q.topic ?? null,
+          source: q.source ?? null,
           author_id: null,
           status: 'approved' as const,
           draw_key: Math.random(),
@@ -70,7 +71,12 @@ export async function upsertQuestions(
     const id = existing.get(q.key!)!;
     await trx
       .updateTable('question')
-      .set({ description: q.question, explanation: q.explanation, topic: q.topic ?? null })
+      .set({
+        description: q.question,
+        explanation: q.explanation,
+        topic: q.topic ?? null,
+        source: q.source ?? null,
+      })
       .where('id', '=', id)
       .execute();
     await trx.deleteFrom('answer').where('question_id', '=', id).execute();

@@ -42,7 +42,10 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-/** 'withdrawn': out of future draws (by the operator or its author) but kept for the games it was in. */
+/**
+ * 'withdrawn': out of future draws (by its author, the operator, or players'
+ * reports) but kept for the games it was in.
+ */
 export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
@@ -59,6 +62,18 @@ export interface QuestionTable {
   draw_key: number;
   created_at: number;
   approved_at: number | null;
+  /** Where the fact can be checked (seed questions). */
+  source: string | null;
+  /** When players' reports took it out of the draws, until reviewed. */
+  held_at: number | null;
+}
+
+export interface QuestionReportTable {
+  question_id: number;
+  account_id: number;
+  reason: string;
+  note: Generated<string>;
+  created_at: number;
 }
 
 export interface AnswerTable {
@@ -166,6 +181,9 @@ export interface IdempotencyKeyTable {
   content_type: string | null;
   body: string | null;
   created_at: number;
+  /** The call holding a pending key, and until when (epoch ms). */
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export interface BankSeedTable {
@@ -231,11 +249,47 @@ export interface OperatorGrantTable {
   created_at: number;
 }
 
+export interface EmailConfirmationTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  /** The address trimmed and lower-cased. */
+  email_key: string;
+  /** SHA-256 of the link's token, never the token itself. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ContactLookupTable {
+  account_id: number;
+  /** UTC day number (epoch ms / 86 400 000, rounded down). */
+  day: number;
+  numbers: number;
+}
+
+/** Human players per band of points (total_points / 1000), kept by triggers. */
+export interface PointsBandTable {
+  band: number;
+  n: number;
+}
+
+/** Players per best game, kept by triggers. */
+export interface BestGameCountTable {
+  best_right: number;
+  best_time: number;
+  n: number;
+}
+
 export interface Database {
   account: AccountTable;
+  points_band: PointsBandTable;
+  best_game_count: BestGameCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
+  question_report: QuestionReportTable;
   game: GameTable;
   game_player: GamePlayerTable;
   game_question: GameQuestionTable;
@@ -250,6 +304,8 @@ export interface Database {
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
   operator_grant: OperatorGrantTable;
+  email_confirmation: EmailConfirmationTable;
+  contact_lookup: ContactLookupTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,6 @@
 import type { ApprovedQuestion } from '@quorumia/protocol';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
+import type { Account } from '../accounts/repository.js';
 import type { Db } from '../db/schema.js';
 
 /**
@@ -10,9 +10,8 @@ import type { Db } from '../db/schema.js';
  */
 export async function approvedQuestionsToNotify(
   db: Db,
-  identifier: string,
+  account: Account,
 ): Promise<ApprovedQuestion[]> {
-  const { account } = await findOrCreateAccount(db, identifier);
   const rows = await db
     .updateTable('question')
     .set({ author_notified: 1 })

@@ -1,0 +1,21 @@
+// A player's report that a question they played is wrong.
+import type { DataEnvelope, QuestionReportAnswer } from '@quorumia/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { readTextFields } from '../form.js';
+import { parseReport, reportQuestion } from '../reports/reports.js';
+
+export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
+  // Retried by the app: a retry after a lost answer must answer as the first did.
+  app.post(
+    '/questionReport',
+    { config: { idempotent: true } },
+    async (request): Promise<DataEnvelope<QuestionReportAnswer>> => {
+      const input = parseReport(await readTextFields(request));
+      const { account } = await app.accountOf(request);
+      const { reportsToHold: toHold, reportsPerHour: perHour } = app.settings.questions;
+      const reports = await reportQuestion(app.db, account.id, input, { toHold, perHour }, now());
+      return { data: { idQuestion: input.questionId, reports } };
+    },
+  );
+};
