@@ -14,6 +14,7 @@ import {
   openHome,
   storedProfile,
   useIdentifier,
+  winSingleGame,
 } from '../support/devices';
 import { expect, test } from '../support/test';
 
@@ -205,10 +206,13 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
   expect((await storedProfile(late)).points).toBe(latePoints);
   await late.context().close();
 
-  // A game of ten now draws it.
-  const player = await makeDevice(backend.url, `dev-player-${Date.now()}`);
-  const game = await createSingleGame(backend.url, player.identifier);
-  expect(game.questions.map((q) => q.description)).toContain(QUESTION);
+  // A game of ten now draws it, and the quiz screen shows it.
+  const player = await openDevice(
+    browser,
+    (await makeDevice(backend.url, `dev-player-${Date.now()}`, named)).identifier,
+  );
+  expect(await winSingleGame(player)).toContain(QUESTION);
+  await player.context().close();
 
   authorIdentifier = writer.identifier;
   await page.context().close();
@@ -217,13 +221,8 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
 test("the approved question's author gets 1500 points at his next visit home, once", async ({
   browser,
 }) => {
-  test.skip(!authorIdentifier, 'needs the approval of the test before');
+  expect(authorIdentifier, 'the approval of the test before').not.toBe('');
   const page = await openDevice(browser, authorIdentifier);
-  // Until the home screen is built, the stand-in that awards nothing is titled with its route.
-  test.fixme(
-    await page.getByTestId('navbar-title').getByText('HomeScreen', { exact: true }).isVisible(),
-    'the home screen that gives the points of approved questions is not built yet',
-  );
   await expect.poll(async () => (await storedProfile(page)).points).toBe(AUTHOR_POINTS + 1500);
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
