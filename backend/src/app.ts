@@ -9,25 +9,38 @@ import type { Db } from './db/schema.js';
 import { FORM_LIMITS } from './form.js';
 import { gamesPlugin } from './games/plugin.js';
 import { idempotencyPlugin } from './idempotency/plugin.js';
+import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
+import { inputGuardPlugin } from './plugins/input-guard.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
+import { eventsPlugin } from './events/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
+import { emailRoutes } from './routes/email.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { nicknameRoutes } from './routes/nickname.js';
 import { phoneRoutes } from './routes/phone.js';
 import { pushRoutes } from './routes/push.js';
+import { eventRoutes } from './routes/events.js';
 import { questionRoutes } from './routes/questions.js';
 import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
 import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's clock, epoch ms: games, phone codes and limits read it. */
+    clock: () => number;
+  }
+}
 
 export interface AppOptions {
   settings: Settings;
@@ -60,16 +73,26 @@ export async function buildApp({
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
+    // Slow or silent clients must not hold connections (and open files) for long.
+    connectionTimeout: settings.timeouts.idleMs,
+    keepAliveTimeout: settings.timeouts.idleMs,
+    requestTimeout: settings.timeouts.requestMs,
   });
+  app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
+  app.decorate('clock', clock);
 
   await app.register(errorsPlugin);
+  await app.register(inputGuardPlugin);
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
+  await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
+  await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
-  await app.register(idempotencyPlugin, { now: clock });
+  await app.register(eventsPlugin);
+  await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
   await app.register(gamesPlugin, { now: clock, random });
 
   await app.register(
@@ -79,6 +102,7 @@ export async function buildApp({
       await api.register(phoneRoutes);
       await api.register(contactRoutes);
       await api.register(pushRoutes);
+      await api.register(eventRoutes);
       await api.register(facebookRoutes);
       await api.register(nicknameRoutes);
       await api.register(gameRoutes);
@@ -89,6 +113,8 @@ export async function buildApp({
   );
   // Public pages that shared award links lead to; outside /api, no identifier.
   await app.register(shareRoutes, { prefix: '/share' });
+  // The page of an e-mail confirmation link; public too.
+  await app.register(emailRoutes, { prefix: '/email' });
 
   await app.register(webPlugin, { webRoot: settings.webRoot });
   return app;

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, badRequest } from './http-error.js';
+import { nestedDeeperThan } from './json-text.js';
 
 /** Limits handed to the multipart parser. */
 export const FORM_LIMITS = {
@@ -16,6 +17,14 @@ export const FORM_LIMITS = {
   headerPairs: 50,
 };
 
+/**
+ * The whole body may carry every field at its largest, and little more: the
+ * parser skips text around the form, which must not be read without end.
+ */
+export function formByteLimit(fieldSize: number): number {
+  return fieldSize + (FORM_LIMITS.fields - 1) * FORM_LIMITS.fieldSize + 64 * 1024;
+}
+
 /** `limits` raises or lowers the limits for one call (a long contacts list). */
 export async function readTextFields(
   request: FastifyRequest,
@@ -25,6 +34,21 @@ export async function readTextFields(
   if (!request.isMultipart()) {
     throw badRequest('The body must be a multipart form (multipart/form-data)');
   }
+  const byteLimit = formByteLimit(fieldSize);
+  const tooLarge = () => new HttpError(413, `The form is larger than ${byteLimit} bytes`);
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > byteLimit) throw tooLarge();
+  // A body without a length (chunked) is counted as it arrives and cut off.
+  let received = 0;
+  let exceeded = false;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > byteLimit && !exceeded) {
+      exceeded = true;
+      request.raw.destroy();
+    }
+  };
+  request.raw.on('data', count);
   const fields = new Map<string, string>();
   try {
     for await (const part of request.parts({ limits: { ...FORM_LIMITS, fieldSize } })) {
@@ -36,16 +60,26 @@ export async function readTextFields(
         throw new HttpError(413, `Field ${part.fieldname} is longer than ${fieldSize} bytes`);
       }
       // A part declared as application/json arrives already parsed.
+      if (typeof part.value !== 'string' && nestedDeeperThan(part.value)) {
+        throw badRequest(`Field ${part.fieldname} is nested too deeply`);
+      }
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      if (value.includes('\u0000')) {
+        throw badRequest(`Field ${part.fieldname} may not hold the NUL character`);
+      }
       fields.set(part.fieldname, value);
     }
+    if (exceeded) throw tooLarge();
   } catch (error) {
+    if (exceeded) throw tooLarge();
     // The parser's own errors carry a status; busboy's complaints about a
     // broken body (no boundary, cut short) do not, and are the client's fault.
     if (error instanceof Error && !('statusCode' in error)) {
       throw badRequest(`Malformed multipart form: ${error.message}`);
     }
     throw error;
+  } finally {
+    request.raw.off('data', count);
   }
   return fields;
 }

@@ -17,7 +17,11 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const db = connectDatabase(databaseTarget(settings));
+// Connections the database drops are reported to the app's log once it exists.
+let connectionLost = (error: Error) => {
+  process.stderr.write(`database connection lost: ${error.message}\n`);
+};
+const db = connectDatabase(databaseTarget(settings), (error) => connectionLost(error));
 try {
   await migrateToLatest(db);
 } catch (error) {
@@ -27,6 +31,7 @@ try {
 }
 
 const app = await buildApp({ settings, db });
+connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { MinisterEntry } from '@quorumia/protocol';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { AdminError, runCommand } from '../src/admin/commands.js';
+import { call } from './fakes/players.js';
 import { createTestDatabase, onPostgres, tempFolder, useTestApp } from './helper.js';
 
 const t = useTestApp({ SEED_FILE: 'none' });
 const folder = tempFolder('quorumia-admin-');
+afterAll(() => folder.remove());
 const run = promisify(execFile);
 const script = fileURLToPath(new URL('../scripts/admin.ts', import.meta.url));
 
@@ -134,6 +136,89 @@ describe('accounts and ministers', () => {
     );
     await expect(runCommand(t.db, ['minister:add', 'x'])).rejects.toThrow(AdminError);
     await expect(runCommand(t.db, ['frobnicate'])).rejects.toThrow(/Unknown command "frobnicate"/);
+  });
+});
+
+describe('accounts:grant', () => {
+  const proposal = [
+    { name: 'question', value: 'Chi promulga le leggi?' },
+    { name: 'explain', value: 'Art. 73 della Costituzione.' },
+    { name: 'answer1', value: 'Il Presidente della Repubblica' },
+    { name: 'answer2', value: 'Il Presidente del Senato' },
+  ];
+
+  it('makes a new player a question author the server and the app both see', async () => {
+    const session = await call(t.app, 'grant-new', 'GET', 'checkCredential');
+    const id = session.json().user.idUser as number;
+    expect((await call(t.app, 'grant-new', 'POST', 'question', proposal)).statusCode).toBe(403);
+
+    expect(
+      await runCommand(t.db, ['accounts:grant', String(id), '--phone', '333 123 4567']),
+    ).toMatch(/now Costituente: 33300 points \(33250 granted\), level 30, phone \+393331234567/);
+
+    const user = (await call(t.app, 'grant-new', 'GET', 'checkCredential')).json().user;
+    expect(user).toMatchObject({ rank: 'Costituente', level: 30, totalPoints: 33300 });
+    expect(user.userInfo).toMatchObject({ phone: '333 123 4567', flagPhoneVerified: 1 });
+    expect(JSON.parse(user.appProfile).stats.perfectGameCount).toBe(2);
+    expect((await call(t.app, 'grant-new', 'POST', 'question', proposal)).statusCode).toBe(200);
+
+    // The app's next upload carries the same number, which stays verified.
+    const app = { ...JSON.parse(user.appProfile), userInfo: { phone: '333 123 4567' } };
+    const upload = await call(t.app, 'grant-new', 'POST', 'userInfo', [
+      { name: 'userInfo', value: JSON.stringify(app) },
+    ]);
+    expect(upload.json().data.flagPhoneVerified).toBe(1);
+
+    // A second grant adds on top and is recorded apart.
+    await runCommand(t.db, [
+      'accounts:grant',
+      String(id),
+      '--perfect-games',
+      '1',
+      '--points',
+      '500',
+    ]);
+    const grants = await t.db
+      .selectFrom('operator_grant')
+      .select(['points', 'perfect_games'])
+      .where('account_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(grants).toEqual([
+      { points: 33250, perfect_games: 2 },
+      { points: 500, perfect_games: 1 },
+    ]);
+    const after = (await call(t.app, 'grant-new', 'GET', 'checkCredential')).json().user;
+    expect(after.totalPoints).toBe(33800);
+    expect(JSON.parse(after.appProfile).stats.perfectGameCount).toBe(3);
+  });
+
+  it('refuses what it cannot grant and changes nothing', async () => {
+    const id = (await call(t.app, 'grant-bad', 'GET', 'checkCredential')).json().user.idUser;
+    const minister = Number(
+      /account (\d+)/.exec(await runCommand(t.db, ['minister:add', 'Ministro X']))![1],
+    );
+    const cases: [string[], RegExp][] = [
+      [[], /needs the idUser/],
+      [['abc'], /needs the idUser/],
+      [['999999'], /no account 999999/],
+      [[String(id)], /has no mobile number: give one with --phone/],
+      [[String(id), '--phone', '06 1234567'], /not an Italian mobile number/],
+      [[String(id), '--perfect-games', '-1'], /--perfect-games must be a whole number/],
+      [[String(id), '--colour', 'red'], /does not know the option "--colour"/],
+      [[String(minister), '--phone', '3331234567'], /played by the server/],
+    ];
+    for (const [args, message] of cases) {
+      await expect(runCommand(t.db, ['accounts:grant', ...args])).rejects.toThrow(message);
+    }
+    const rows = await t.db
+      .selectFrom('operator_grant')
+      .select('id')
+      .where('account_id', 'in', [id, minister])
+      .execute();
+    expect(rows).toEqual([]);
+    const user = (await call(t.app, 'grant-bad', 'GET', 'checkCredential')).json().user;
+    expect(user).toMatchObject({ rank: 'Apprendista', totalPoints: 50 });
   });
 });
 

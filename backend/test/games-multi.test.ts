@@ -2,7 +2,7 @@
 // friends and account numbers, the end when the last player is done, the
 // lists of each player, rejection, abandonment, the time limit, and the
 // settlement of a challenge that ended while a player was away.
-import type { Game, GamesList } from '@quorumia/protocol';
+import type { Game, GameScore, GamesList } from '@quorumia/protocol';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -132,6 +132,28 @@ describe('a multi challenge of three', () => {
     expect((await games(anna)).toBeCalculated).toEqual([]);
     expect(entryOf(await game(anna, id), anna).flagUserNotified).toBe(1);
     expect(await data<Game[]>(call(t, anna.identifier, '/api/gamesToBeNotified'))).toEqual([]);
+    // Settled again from a notification read before: the first awards stand.
+    const settleAgain = (who: Player, achievements: Record<string, number>) =>
+      data<GameScore>(
+        call(t, who.identifier, '/api/gameScore', {
+          method: 'POST',
+          form: {
+            gameScore: JSON.stringify({
+              ...scoreOf(offered, who),
+              multiAlreadyCalculated: 1,
+              achievements,
+            }),
+          },
+        }),
+      );
+    expect((await settleAgain(anna, { gameBonusPoints: 100 })).achievements.gameBonusPoints).toBe(
+      0,
+    );
+    expect(scoreOf(await game(anna, id), anna).achievements.gameBonusPoints).toBe(0);
+    // The same for a player whose end-of-game pass already paid the ended game.
+    expect((await settleAgain(carla, { additionalPoints: 99 })).achievements.additionalPoints).toBe(
+      50,
+    );
     // Bruno has still to settle his.
     expect((await games(bruno)).toBeCalculated).toHaveLength(1);
 

@@ -77,7 +77,16 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 
 /** Settings for tests: quiet logs, and a web root that holds no build unless given. */
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ LOG_LEVEL: 'silent', WEB_ROOT: join(tmpdir(), 'quorumia-no-web'), ...env });
+  return loadSettings({
+    LOG_LEVEL: 'silent',
+    WEB_ROOT: join(tmpdir(), 'quorumia-no-web'),
+    // Tests make many players from one address; the limit's own tests lower it.
+    ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
+    SMS_PER_ADDRESS_PER_HOUR: '100000',
+    // No test reaches the real Graph: a closed port fails at once.
+    FB_SERVER: 'http://127.0.0.1:9/',
+    ...env,
+  });
 }
 
 export interface TestApp {

@@ -16,6 +16,8 @@ beforeAll(async () => {
     SMS_ACCOUNT: 'AC-test',
     SMS_TOKEN: 'sms-token-secret',
     SMS_FROM: 'Quorumia',
+    // The per-number limit is what these tests look at.
+    CODES_PER_ACCOUNT_PER_HOUR: '100',
   });
 });
 afterAll(() => sms.close());

@@ -81,7 +81,7 @@ describe('a move in a game', () => {
       .delivered()
       .filter((m) => m.to === 'ExponentPushToken[bruno]' && m.data.idGame === idGame);
     expect(toBruno.filter((m) => m.body === move.message)).toEqual([
-      expect.objectContaining({ data: { type: 'game', idGame } }),
+      expect.objectContaining({ data: expect.objectContaining({ type: 'game', idGame }) }),
     ]);
     // Every notification of the game went out once, none to the player who moved.
     expect(toBruno).toHaveLength(before + 1);

@@ -115,7 +115,7 @@ describe('game notifications', () => {
         to: 'ExponentPushToken[anna]',
         title: 'Quorumia',
         body: 'Tocca a te!',
-        data: { type: 'game', idGame: 41 },
+        data: { type: 'game', idGame: 41, eventId: (await outbox(t.db))[0].id },
         sound: 'default',
       },
     ]);
@@ -123,7 +123,7 @@ describe('game notifications', () => {
     expect((await outbox(t.db)).map((row) => [row.state, row.attempts])).toEqual([['sent', 3]]);
   });
 
-  it('gives up on unregistered devices, after the last try, and without a device', async () => {
+  it('gives up on unregistered devices (forgetting them), after the last try, and without a device', async () => {
     await clearOutbox(t.db);
     const gone = await makePlayer(t.app, t.db, 'g-gone');
     await register('g-gone', 'ExponentPushToken[gone]');
@@ -158,6 +158,12 @@ describe('game notifications', () => {
       [flaky, 'failed', 2],
       [none, 'skipped', 1],
     ]);
+    const devices = await t.db
+      .selectFrom('push_device')
+      .select('account_id')
+      .where('account_id', 'in', [gone, flaky])
+      .execute();
+    expect(devices.map((d) => d.account_id)).toEqual([flaky]);
   });
 
   it('are sent once when several dispatchers share the outbox', async () => {
@@ -255,7 +261,7 @@ describe('a server stopped between the move and the send', () => {
       expect(push.delivered().slice(before)).toEqual([
         expect.objectContaining({
           to: 'ExponentPushToken[stop]',
-          data: { type: 'game', idGame: 44 },
+          data: expect.objectContaining({ type: 'game', idGame: 44 }),
         }),
       ]);
     } finally {
@@ -303,7 +309,7 @@ describe('questions to review', () => {
     expect(push.received()).toContainEqual(
       expect.objectContaining({
         to: 'ExponentPushToken[reviewer]',
-        data: { type: 'questionToApprove' },
+        data: expect.objectContaining({ type: 'questionToApprove' }),
       }),
     );
 

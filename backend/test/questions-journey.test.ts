@@ -42,5 +42,17 @@ describe('a question proposed by a player', () => {
     expect(drawn?.answers.find((a) => a.flagRight === 1)?.description).toBe(
       'Il Presidente della Repubblica',
     );
+
+    // Deleted by its author, the question leaves the bank but not the game it was drawn in.
+    expect((await apiCall(t.app, 'j-author', 'PUT', `userQuestion/${idQuestion}`)).statusCode).toBe(
+      200,
+    );
+    const again = await data<Game>(
+      apiCall(t.app, someone.identifier, 'GET', `game/${game.game.idGame}`),
+    );
+    expect(again.questions.map((q) => q.idQuestion)).toContain(idQuestion);
+    // Nine questions are left, too few for a game: the withdrawn one is not drawn.
+    const later = await createGame(t, await player(t, 'altro'), 'single', '""');
+    expect(later.statusCode).toBe(503);
   });
 });

@@ -91,9 +91,17 @@ describe('a proposed question through its review', () => {
     const lists = data<ContestQuestions>(await call(t.app, 'author', 'GET', 'questions'));
     expect(lists.userQuestions).toEqual(own);
     expect((await call(t.app, 'rev-1', 'GET', `question/${id}`)).statusCode).toBe(404);
-    // An approved question stays in the bank.
-    expect((await call(t.app, 'author', 'PUT', `userQuestion/${id}`)).statusCode).toBe(409);
-    expect(await statusOf(id)).toBe('approved');
+    // Deleting an approved question withdraws it: out of every list, kept in the database.
+    expect((await call(t.app, 'author', 'PUT', `userQuestion/${id}`)).json()).toEqual({
+      data: 'OK',
+    });
+    expect(await statusOf(id)).toBe('withdrawn');
+    expect(data<unknown[]>(await call(t.app, 'author', 'GET', 'userQuestions'))).toEqual([]);
+    const after = data<ContestQuestions>(await call(t.app, 'author', 'GET', 'questions'));
+    expect(after.userQuestions).toEqual([]);
+    expect((await call(t.app, 'author', 'PUT', `userQuestion/${id}`)).statusCode).toBe(404);
+    await makePlayer(t.app, t.db, 'rev-5');
+    expect((await call(t.app, 'rev-5', 'POST', 'approval', verdict(id, '0'))).statusCode).toBe(410);
   });
 
   it('is rejected by three rejections and leaves the review', async () => {
@@ -107,10 +115,13 @@ describe('a proposed question through its review', () => {
     expect(await statusOf(id)).toBe('rejected');
     await makePlayer(t.app, t.db, 'rev-4');
     expect(data<QuestionSummary[]>(await call(t.app, 'rev-4', 'GET', 'approval'))).toEqual([]);
-    expect((await call(t.app, 'rev-4', 'POST', 'approval', verdict(id, '1'))).statusCode).toBe(409);
+    const late = await call(t.app, 'rev-4', 'POST', 'approval', verdict(id, '1'));
+    expect(late.statusCode).toBe(410);
+    expect(late.json().message).toBe(`Question ${id} is no longer under review`);
     expect(data<QuestionSummary[]>(await call(t.app, 'author-r', 'GET', 'userQuestions'))).toEqual(
       [],
     );
+    expect((await call(t.app, 'author-r', 'PUT', `userQuestion/${id}`)).statusCode).toBe(409);
   });
 
   it('can be withdrawn by its author only, while under review', async () => {
@@ -127,6 +138,20 @@ describe('a proposed question through its review', () => {
       data<QuestionSummary[]>(await call(t.app, 'other-w', 'GET', 'approval')),
     ).not.toContainEqual(expect.objectContaining({ idQuestion: id }));
     expect((await call(t.app, 'author-w', 'PUT', `userQuestion/${id}`)).statusCode).toBe(404);
+  });
+
+  it('still earns its author the approval when he deletes it before he was told', async () => {
+    await makePlayer(t.app, t.db, 'author-t');
+    const id = await propose('author-t', proposal({ question: 'Chi nomina i ministri?' }));
+    for (const reviewer of ['rev-1', 'rev-2', 'rev-3']) {
+      await call(t.app, reviewer, 'POST', 'approval', verdict(id, '1'));
+    }
+    await call(t.app, 'author-t', 'PUT', `userQuestion/${id}`);
+    expect(await statusOf(id)).toBe('withdrawn');
+    expect(data(await call(t.app, 'author-t', 'GET', 'approvedToBeNotified'))).toEqual([
+      { idQuestion: id, description: 'Chi nomina i ministri?' },
+    ]);
+    expect(data(await call(t.app, 'author-t', 'GET', 'approvedToBeNotified'))).toEqual([]);
   });
 });
 

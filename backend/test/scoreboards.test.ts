@@ -150,6 +150,93 @@ describe('scoreboards', () => {
   });
 });
 
+describe('a far player’s position', () => {
+  it('equals a plain count of the players ahead, as points, best games and flags change', async () => {
+    const now = t.clock.now;
+    // Ties, band edges (999/1000/1999) and bests that share a game with the asker.
+    const points = [0, 999, 1000, 1000, 1999, 2000, 2500, 2500, 2500, 7000, 120_000];
+    const inserted = await t.db
+      .insertInto('account')
+      .values(
+        Array.from({ length: 80 }, (_, i) => ({
+          identifier: `far-${i}`,
+          nickname: `far${i}`,
+          total_points: points[i % points.length] + 200_000 * (i % 2),
+          level: 1,
+          rank: 'Apprendista',
+          flag_email_verified: 0,
+          flag_phone_verified: 0,
+          created_at: now,
+          updated_at: now,
+          best_right: i % 3 === 0 ? null : 3 + (i % 4),
+          best_time: 40 + (i % 5),
+          best_at: now - (i % 7),
+        })),
+      )
+      .returning('id')
+      .execute();
+    const ids = inserted.map((r) => r.id);
+    // Changes after the insert: points moved across bands, a best improved,
+    // a player turned into a server-played one, one removed.
+    await t.db
+      .updateTable('account')
+      .set({ total_points: 2500 })
+      .where('id', '=', ids[1])
+      .execute();
+    await t.db
+      .updateTable('account')
+      .set({ best_right: 6, best_time: 41 })
+      .where('id', '=', ids[3])
+      .execute();
+    await t.db.updateTable('account').set({ is_bot: 1 }).where('id', '=', ids[4]).execute();
+    await t.db.deleteFrom('account').where('id', '=', ids[5]).execute();
+
+    const plainPoints = async (id: number) => {
+      const me = await t.db
+        .selectFrom('account')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('account')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('is_bot', '=', 0)
+        .where('is_minister', '=', 0)
+        .where((eb) =>
+          eb.or([
+            eb('total_points', '>', me.total_points),
+            eb.and([eb('total_points', '=', me.total_points), eb('id', '<', id)]),
+          ]),
+        )
+        .executeTakeFirstOrThrow();
+      return Number(row.n) + 1;
+    };
+    const plainGame = async (id: number) => {
+      const all = await t.db
+        .selectFrom('account')
+        .select(['id', 'best_right', 'best_time', 'best_at'])
+        .where('best_right', 'is not', null)
+        .execute();
+      const order = all.sort(
+        (a, b) =>
+          b.best_right! - a.best_right! ||
+          a.best_time! - b.best_time! ||
+          a.best_at! - b.best_at! ||
+          a.id - b.id,
+      );
+      return order.findIndex((r) => r.id === id) + 1;
+    };
+    // Askers far down both boards: low points, modest best games.
+    for (const id of [ids[0], ids[2], ids[6], ids[11], ids[22], ids[33]]) {
+      const seen = await scoreboards(t.db, id, now);
+      const ownPoints = seen.byPoints.find((e) => e.position !== undefined);
+      if (ownPoints) expect(ownPoints.position, `points of ${id}`).toBe(await plainPoints(id));
+      const ownGame = seen.byGame.find((e) => e.position !== undefined);
+      if (ownGame) expect(ownGame.position, `best game of ${id}`).toBe(await plainGame(id));
+    }
+  });
+});
+
 describe('the boards’ queries', () => {
   it('read indexes, never a whole table, and sort nothing but one player’s few rows', async () => {
     const asker = await player(t, 'planner', { location: 'Torino' });
@@ -186,7 +273,13 @@ describe('the boards’ queries', () => {
         expect(plan, context).not.toMatch(/Seq Scan/);
         if (!onePlayer) expect(plan, context).not.toMatch(/Sort/);
       } else {
-        expect(plan, context).not.toMatch(/^SCAN \w+$/m);
+        // A scan of a subquery's own few rows (a co-routine) reads no table.
+        const subqueries = new Set([...plan.matchAll(/^CO-ROUTINE (\w+)$/gm)].map((m) => m[1]));
+        const scans = [...plan.matchAll(/^SCAN (\w+)$/gm)].map((m) => m[1]);
+        expect(
+          scans.filter((name) => !subqueries.has(name)),
+          context,
+        ).toEqual([]);
         if (!onePlayer) expect(plan, context).not.toMatch(/TEMP B-TREE/);
         // A count reads a range of an index, not all of it.
         if (/count\(\*\)/.test(query.sql)) expect(plan, context).toMatch(/SEARCH/);

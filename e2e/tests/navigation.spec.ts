@@ -38,9 +38,7 @@ test('the side menu opens from the bar, closes on the uncovered strip and leads 
   await expect(menu).not.toBeInViewport();
   const trophies = page.getByTestId('route-AchievementsScreen');
   await expect(trophies).toBeVisible();
-  await expect(
-    page.getByTestId('navbar-title').getByText('AchievementsScreen', { exact: true }),
-  ).toBeVisible();
+  await expect(page.getByTestId('navbar-title').getByText('Trofei', { exact: true })).toBeVisible();
   // The pushed screen has slid fully in when its content keeps the frame's margin.
   await expect.poll(async () => (await trophies.boundingBox())?.x).toBeCloseTo(app.x + 16, 0);
   await page.screenshot({ path: test.info().outputPath('placeholder-screen.png') });
@@ -55,7 +53,7 @@ test('the side menu opens from the bar, closes on the uncovered strip and leads 
   );
   expect(views).toEqual(['home-screen', 'achievements-screen']);
 
-  await page.getByTestId('navbar-back').last().click();
+  await page.getByTestId('navbar-exit').last().click();
   await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
   await expect(trophies).toHaveCount(0);
 });
@@ -67,7 +65,8 @@ test('a failure raised on a screen replaces the stack with "Ooops!", and "Chiudi
   await page.route('**/checkCredential*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
-    body.user.rank = 'Costituente';
+    // Rank follows points whenever the profile is saved: the points of level 30.
+    Object.assign(body.user, { rank: 'Costituente', level: 30, totalPoints: 33300 });
     await route.fulfill({ response, json: body });
   });
   let countFails = true;

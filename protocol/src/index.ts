@@ -416,3 +416,18 @@ export interface QuestionReportAnswer {
   /** Distinct players who have reported the question, this one included. */
   reports: number;
 }
+
+/** The extra data of a notification, pushed or streamed. */
+export type NotificationData = { type: 'game'; idGame: number } | { type: 'questionToApprove' };
+
+/**
+ * One event of the live stream (`GET events`, Server-Sent Events). Its SSE id
+ * is the event's number; the stream resumes after the `Last-Event-ID` sent.
+ */
+export interface LiveEvent {
+  message: string;
+  data: NotificationData;
+}
+
+/** The SSE event that opens every stream; its id is where the stream starts. */
+export const LIVE_READY_EVENT = 'ready';

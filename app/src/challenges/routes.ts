@@ -1,5 +1,12 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
+import { ContestGameWaitScreen } from './ContestGameWaitScreen';
+import { GameChooseQuestionScreen } from './GameChooseQuestionScreen';
+import { GameListScreen } from './GameListScreen';
+import { GameLoginScreen } from './GameLoginScreen';
+import { GameOpponentsScreen } from './GameOpponentsScreen';
+import { GameTypesScreen } from './GameTypesScreen';
+import { InviteContactsScreen } from './InviteContactsScreen';
+import { InviteFriendsScreen } from './InviteFriendsScreen';
 
 /** The screens of this folder by route name. */
 export const challengeRoutes: Record<
@@ -13,12 +20,12 @@ export const challengeRoutes: Record<
   | 'InviteContactsScreen',
   RouteScreen
 > = {
-  GameListScreen: placeholderScreen('GameListScreen'),
-  GameTypesScreen: placeholderScreen('GameTypesScreen'),
-  GameLoginScreen: placeholderScreen('GameLoginScreen'),
-  GameOpponentsScreen: placeholderScreen('GameOpponentsScreen'),
-  GameChooseQuestionScreen: placeholderScreen('GameChooseQuestionScreen'),
-  ContestGameWaitScreen: placeholderScreen('ContestGameWaitScreen'),
-  InviteFriendsScreen: placeholderScreen('InviteFriendsScreen'),
-  InviteContactsScreen: placeholderScreen('InviteContactsScreen'),
+  GameListScreen: GameListScreen as RouteScreen,
+  GameTypesScreen: GameTypesScreen as RouteScreen,
+  GameLoginScreen: GameLoginScreen as RouteScreen,
+  GameOpponentsScreen: GameOpponentsScreen as RouteScreen,
+  GameChooseQuestionScreen: GameChooseQuestionScreen as RouteScreen,
+  ContestGameWaitScreen: ContestGameWaitScreen as RouteScreen,
+  InviteFriendsScreen: InviteFriendsScreen as RouteScreen,
+  InviteContactsScreen: InviteContactsScreen as RouteScreen,
 };

@@ -45,7 +45,14 @@ export function ModalBox({ ref }: { ref?: Ref<ModalBoxHandle> }) {
 
   const close = () => setVisible(false);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={close}
+      // The web draws the box as a dialog, which needs a name.
+      aria-label={data.title ?? 'Annuncio'}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.box, data.text ? styles.tall : styles.short]}

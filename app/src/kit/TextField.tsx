@@ -15,7 +15,8 @@ import {
 import { FONT_REGULAR } from './fonts';
 import { palette } from './palette';
 
-const GREY = '#9B9B9B';
+// Dark enough for the small floating label to read on white.
+const GREY = '#737373';
 const LINE = '#C8CCCE';
 const LINE_FOCUSSED = '#6F777C';
 const SLIDE_MS = 230;

@@ -3,6 +3,19 @@ export { AnimateNumber, type AnimateNumberProps, type StepTiming } from './Anima
 export { Button, type ButtonProps, type IconName } from './Button';
 export { DotPager, type DotPagerHandle, type DotPagerProps } from './DotPager';
 export { DotProgress, type DotProgressHandle, type DotProgressProps } from './DotProgress';
+export {
+  FACEBOOK_BLUE,
+  FacebookLogin,
+  type FacebookLoginHandle,
+  type FacebookLoginProps,
+  type FacebookLoginStore,
+} from './FacebookLogin';
+export {
+  applyFacebookUserRecord,
+  buildFacebookUserRecord,
+  convertFacebookBirthday,
+  type FacebookUserRecord,
+} from './facebookProfile';
 export { KitFontsGate, useKitFonts } from './fonts';
 export { KitGallery } from './KitGallery';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';

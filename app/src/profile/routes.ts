@@ -1,13 +1,16 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
+import { AskProfileNameScreen } from './AskProfileNameScreen';
+import { AskProfilePhoneScreen } from './AskProfilePhoneScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { VerifyPhoneScreen } from './VerifyPhoneScreen';
 
 /** The screens of this folder by route name. */
 export const profileRoutes: Record<
   'ProfileScreen' | 'AskProfileNameScreen' | 'AskProfilePhoneScreen' | 'VerifyPhoneScreen',
   RouteScreen
 > = {
-  ProfileScreen: placeholderScreen('ProfileScreen'),
-  AskProfileNameScreen: placeholderScreen('AskProfileNameScreen'),
-  AskProfilePhoneScreen: placeholderScreen('AskProfilePhoneScreen'),
-  VerifyPhoneScreen: placeholderScreen('VerifyPhoneScreen'),
+  ProfileScreen,
+  AskProfileNameScreen,
+  AskProfilePhoneScreen,
+  VerifyPhoneScreen,
 };

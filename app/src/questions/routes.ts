@@ -1,5 +1,9 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
+import { QuestionCreateScreen } from './QuestionCreateScreen';
+import { QuestionListScreen } from './QuestionListScreen';
+import { QuestionValidateListScreen } from './QuestionValidateListScreen';
+import { QuestionValidateResultScreen } from './QuestionValidateResultScreen';
+import { QuestionValidateScreen } from './QuestionValidateScreen';
 
 /** The screens of this folder by route name. */
 export const questionRoutes: Record<
@@ -10,9 +14,9 @@ export const questionRoutes: Record<
   | 'QuestionValidateResultScreen',
   RouteScreen
 > = {
-  QuestionListScreen: placeholderScreen('QuestionListScreen'),
-  QuestionCreateScreen: placeholderScreen('QuestionCreateScreen'),
-  QuestionValidateListScreen: placeholderScreen('QuestionValidateListScreen'),
-  QuestionValidateScreen: placeholderScreen('QuestionValidateScreen'),
-  QuestionValidateResultScreen: placeholderScreen('QuestionValidateResultScreen'),
+  QuestionListScreen,
+  QuestionCreateScreen,
+  QuestionValidateListScreen,
+  QuestionValidateScreen,
+  QuestionValidateResultScreen,
 };

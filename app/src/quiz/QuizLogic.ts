@@ -64,7 +64,9 @@ export type QuizLogicStore = Pick<
   | 'setAnswerDone'
   | 'quitGame'
   | 'rejectGame'
->;
+> &
+  // Optional so that a store made for one game need not carry it.
+  Partial<Pick<DataStore, 'claimSettlement'>>;
 
 export interface QuizLogicDeps {
   dataStore: QuizLogicStore;
@@ -116,6 +118,7 @@ export class QuizLogic {
   bonusFastRightAnswer = 0;
   /** Seconds taken by the current run. */
   bonusFastTime = 0;
+  private perfectGameCounted = false;
 
   constructor(private readonly deps: QuizLogicDeps) {
     this.dataStore = deps.dataStore;
@@ -175,7 +178,9 @@ export class QuizLogic {
     score.totTime = scoredTime(clock);
     score.points = finalPoints(score.rightAnswers, score.totTime);
     score.credits = creditsOf(score.points);
-    if (score.rightAnswers === QUESTIONS_PER_GAME) {
+    // A finish sent again after a failure is still one perfect game.
+    if (score.rightAnswers === QUESTIONS_PER_GAME && !this.perfectGameCounted) {
+      this.perfectGameCounted = true;
       this.profile.stats.perfectGameCount = asNumber(this.profile.stats.perfectGameCount) + 1;
     }
 
@@ -256,6 +261,9 @@ export class QuizLogic {
       return;
     }
     if (!stored) return;
+    if (asNumber(stored.multiAlreadyCalculated) !== 0) return;
+    // A notification and the list may both offer it before the server has the settled copy.
+    if (this.dataStore.claimSettlement?.(record.game.idGame) === false) return;
 
     const awards = settlementAwards(
       this.progress(),
@@ -273,6 +281,7 @@ export class QuizLogic {
     if (!awards) return;
 
     stored.achievements = awards.achievements;
+    stored.multiAlreadyCalculated = 1;
     // Credits are left alone: the profile save recounts them.
     this.applyProgress(awards);
     this.dataStore.notifyProfileChanged();

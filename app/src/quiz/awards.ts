@@ -239,8 +239,8 @@ export function settlementAwards(
   const stats = { ...progress.stats };
   const { type, standing } = game;
 
-  // A multi challenge's own points were added when the player finished it.
-  const base = type === 'multi' ? progress.points : progress.points + game.totalPoints;
+  // A ten-question challenge's own points were added when the player finished it.
+  const base = isMultiType(type) ? progress.points : progress.points + game.totalPoints;
 
   if (standing.invited) achievements.additionalPoints = ADDITIONAL_POINTS;
   if (standing.ended && standing.won) {

@@ -1,8 +1,9 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
+import { QuizGameScreen } from './QuizGameScreen';
+import { QuizResultScreen } from './QuizResultScreen';
 
 /** The screens of this folder by route name. */
 export const quizRoutes: Record<'QuizGameScreen' | 'QuizResultScreen', RouteScreen> = {
-  QuizGameScreen: placeholderScreen('QuizGameScreen'),
-  QuizResultScreen: placeholderScreen('QuizResultScreen'),
+  QuizGameScreen,
+  QuizResultScreen,
 };

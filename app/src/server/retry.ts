@@ -87,11 +87,31 @@ export type RetryPromiseOnFail = <K extends ServerCallName>(
   ...args: Parameters<ServerCalls[K]>
 ) => Promise<CallResult<K>>;
 
-/** The retry wrapper over the named ServerApi call; all attempts share one idempotency key. */
-export function createRetryPromiseOnFail(api: ServerApi, deps: RetryDeps): RetryPromiseOnFail {
-  return <K extends ServerCallName>(name: K, ...args: Parameters<ServerCalls[K]>) => {
-    const calls = api.withCallOptions({ idempotencyKey: deps.newKey() });
+/** The retry wrapper with a key the caller keeps, to send the same call again later. */
+export type RetryWithKey = <K extends ServerCallName>(
+  idempotencyKey: string,
+  name: K,
+  ...args: Parameters<ServerCalls[K]>
+) => Promise<CallResult<K>>;
+
+export function createRetryWithKey(
+  api: ServerApi,
+  deps: Pick<RetryDeps, 'timers' | 'reportIssue'>,
+): RetryWithKey {
+  return <K extends ServerCallName>(
+    idempotencyKey: string,
+    name: K,
+    ...args: Parameters<ServerCalls[K]>
+  ) => {
+    const calls = api.withCallOptions({ idempotencyKey });
     const call = calls[name] as (...callArgs: Parameters<ServerCalls[K]>) => Promise<CallResult<K>>;
     return retryAttempts(name, () => call(...args), deps);
   };
+}
+
+/** The retry wrapper over the named ServerApi call; all attempts share one idempotency key. */
+export function createRetryPromiseOnFail(api: ServerApi, deps: RetryDeps): RetryPromiseOnFail {
+  const withKey = createRetryWithKey(api, deps);
+  return <K extends ServerCallName>(name: K, ...args: Parameters<ServerCalls[K]>) =>
+    withKey(deps.newKey(), name, ...args);
 }

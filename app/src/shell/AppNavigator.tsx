@@ -9,6 +9,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -20,15 +21,19 @@ import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { GlobalErrorsPort } from '../platform/errors/types';
-import type { PushPort } from '../platform/push/types';
+import type { NotificationEvent, PushPort } from '../platform/push/types';
 import type { ReportingPort } from '../platform/reporting/types';
+import { createQuizLogic } from '../quiz/createQuizLogic';
 import { installNavigatorErrorHandler } from './globalErrorHandler';
 import type { DataStore } from '../store/DataStore';
 import type { Navigator, Route, RouteName, ScreenBaseProps } from './navigation';
 import { ROUTE_NAMES } from './navigation';
 import * as ports from './navigatorPorts';
-import { RouteRecords } from './routeRecords';
+import { NotificationBanner } from './NotificationBanner';
+import { NotificationRouter } from './notifications';
+import { RouteRecords, type RecordParams } from './routeRecords';
 import { Routes } from './routes';
+import { ScreenContext } from './screenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenViewEvent } from './screenViews';
 import { SideMenu } from './SideMenu';
@@ -52,12 +57,14 @@ interface Shell {
   dataStore: DataStore;
   records: RouteRecords;
   raise(error: unknown): void;
+  /** The record of the first screen, which appears without a transition. */
+  initialParams: RecordParams;
 }
 
 const ShellContext = createContext<Shell | null>(null);
 const Stack = createStackNavigator<ParamListBase>();
 
-function RouteView({ route }: StackScreenProps<ParamListBase>) {
+function RouteView({ route, navigation }: StackScreenProps<ParamListBase>) {
   const shell = useContext(ShellContext);
   if (!shell) throw new Error('RouteView outside AppNavigator');
   // Kept from the first drawing: the screen's members never change under it.
@@ -67,7 +74,16 @@ function RouteView({ route }: StackScreenProps<ParamListBase>) {
   const Screen = Routes[record.name] as ComponentType<ScreenBaseProps & Route>;
   return (
     <ScreenErrorBoundary raise={shell.raise}>
-      <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      <ScreenContext
+        navigation={navigation}
+        animatedEntry={
+          (route.params as Partial<RecordParams> | undefined)?.recordId !==
+          shell.initialParams.recordId
+        }
+        raise={shell.raise}
+      >
+        <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      </ScreenContext>
     </ScreenErrorBoundary>
   );
 }
@@ -119,19 +135,41 @@ export function AppNavigator({
   }, [navigation, records]);
 
   const shell = useMemo(
-    () => ({ navigator, dataStore, records, raise }),
-    [navigator, dataStore, records, raise],
+    () => ({ navigator, dataStore, records, raise, initialParams }),
+    [navigator, dataStore, records, raise, initialParams],
   );
+
+  const router = useMemo(
+    () =>
+      new NotificationRouter({
+        dataStore,
+        navigator,
+        currentScreen: () => currentScreen.current,
+        newQuizLogic: () => createQuizLogic(dataStore),
+        // The player is not bothered with it; the next notification or the list catches up.
+        logFailure: (error) => console.warn('A notification could not be applied:', error),
+      }),
+    [dataStore, navigator],
+  );
+  // A notification received in the foreground, shown until tapped, closed or timed out.
+  const [banner, setBanner] = useState<NotificationEvent | null>(null);
+  const closeBanner = useCallback(() => setBanner(null), []);
+  const openBanner = () => {
+    if (banner) router.handleNotification({ ...banner, appIsActive: false });
+    setBanner(null);
+  };
 
   // Construction: push service, caches, then the global error handler.
   const cachesStarted = useRef(false);
   useEffect(() => {
-    push.configure({
+    const stopPush = push.configure({
       onIds: ({ userId }) => {
         dataStore.setPushNotification(userId).catch(raise);
       },
-      // Opened notifications are not routed yet: the app opens as usual.
-      onOpened: () => undefined,
+      onNotification: (event) => {
+        if (router.receive(event) && event.appIsActive) setBanner(event);
+      },
+      onError: raise,
     });
     if (!cachesStarted.current) {
       // Development's double effects must not fill the caches twice.
@@ -143,10 +181,14 @@ export function AppNavigator({
         dataStore.fetchAndSaveFacebookGameFriends().catch(raise);
       }
     }
-    return installNavigatorErrorHandler(globalErrors, (error) =>
+    const uninstall = installNavigatorErrorHandler(globalErrors, (error) =>
       navigator.resetTo({ name: 'ErrorScreen', sceneConfig: 'FadeAndroid', error }),
     );
-  }, [dataStore, globalErrors, navigator, push, raise]);
+    return () => {
+      stopPush();
+      uninstall();
+    };
+  }, [dataStore, globalErrors, navigator, push, raise, router]);
 
   const onStateChange = (state: NavigationState | undefined) => {
     if (state) records.keepOnly(state.routes.map((entry) => entry.params));
@@ -215,6 +257,14 @@ export function AppNavigator({
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {banner && (
+          <NotificationBanner
+            key={banner.id ?? banner.message}
+            message={banner.message}
+            onOpen={openBanner}
+            onDismiss={closeBanner}
+          />
+        )}
       </Drawer>
     </ShellContext.Provider>
   );

@@ -1,8 +1,9 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
+import { AchievementsScreen } from './AchievementsScreen';
+import { ScoreboardsScreen } from './ScoreboardsScreen';
 
 /** The screens of this folder by route name. */
 export const standingRoutes: Record<'ScoreboardsScreen' | 'AchievementsScreen', RouteScreen> = {
-  ScoreboardsScreen: placeholderScreen('ScoreboardsScreen'),
-  AchievementsScreen: placeholderScreen('AchievementsScreen'),
+  ScoreboardsScreen,
+  AchievementsScreen,
 };

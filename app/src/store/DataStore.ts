@@ -13,8 +13,10 @@ import type { ReportingPort } from '../platform/reporting/types';
 import type { StoragePort } from '../platform/storage/types';
 import {
   createRetryPromiseOnFail,
+  createRetryWithKey,
   type CallResult,
   type RetryPromiseOnFail,
+  type RetryWithKey,
   type Timers,
 } from '../server/retry';
 import type { NamedCall, ServerApi, ServerCallName, ServerCalls } from '../server/ServerApi';
@@ -55,7 +57,11 @@ export class DataStore {
   game: RunningGame = {};
 
   readonly retryPromiseOnFail: RetryPromiseOnFail;
+  /** Retried under a key the caller keeps, so a later try of the same call cannot act twice. */
+  readonly retryWithKey: RetryWithKey;
   readonly callServerOnce: NamedCall;
+  /** Sent once under the caller's key; sending it again with that key is answered, not acted on. */
+  readonly callServerOnceWithKey: RetryWithKey;
   private readonly localStore: LocalStore;
   /** The stored Profile has been read and merged. */
   private readonly profileLoaded: Promise<void>;
@@ -86,6 +92,28 @@ export class DataStore {
       await this.serverReady;
       return retry(name, ...args);
     };
+    const withKey = createRetryWithKey(deps.serverApi, {
+      timers: deps.timers,
+      reportIssue: (error) => deps.reporting.reportIssue(error),
+    });
+    this.retryWithKey = async <K extends ServerCallName>(
+      key: string,
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      return withKey(key, name, ...args);
+    };
+    this.callServerOnceWithKey = async <K extends ServerCallName>(
+      key: string,
+      name: K,
+      ...args: Parameters<ServerCalls[K]>
+    ): Promise<CallResult<K>> => {
+      await this.serverReady;
+      const calls = deps.serverApi.withCallOptions({ idempotencyKey: key });
+      const call = calls[name] as (...callArgs: typeof args) => Promise<CallResult<K>>;
+      return call(...args);
+    };
     this.callServerOnce = async <K extends ServerCallName>(
       name: K,
       ...args: Parameters<ServerCalls[K]>
@@ -95,6 +123,11 @@ export class DataStore {
       return call(...args);
     };
     this.friends = new Friends(this, deps);
+  }
+
+  /** A fresh key for a call that a screen may have to send again. */
+  newIdempotencyKey(): string {
+    return this.deps.newKey();
   }
 
   private async loadStoredProfile(): Promise<void> {
@@ -114,6 +147,7 @@ export class DataStore {
   private readonly session = new GameSession(this);
   readonly setupGame = this.session.setupGame;
   readonly newGameScore = this.session.newGameScore;
+  readonly claimSettlement = this.session.claimSettlement;
   readonly readGame = this.session.readGame;
   readonly setAnswerDone = this.session.setAnswerDone;
   readonly setQuestionToOpponent = this.session.setQuestionToOpponent;
@@ -141,6 +175,13 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
+  readonly logInWithFacebook = (permissions: readonly string[]) =>
+    this.friends.logInWithFacebook(permissions);
+  readonly logOutOfFacebook = () => this.friends.logOutOfFacebook();
+  readonly getFacebookUserInfo = (id: string, token: string) =>
+    this.friends.getFacebookUserInfo(id, token);
+  readonly reportFacebookLogin = () => this.friends.reportFacebookLogin();
   readonly askFacebookPublishPermissions = () => this.friends.askFacebookPublishPermissions();
   readonly sendFacebookFeedMessage = (message: string) =>
     this.friends.sendFacebookFeedMessage(message);

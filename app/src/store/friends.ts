@@ -4,11 +4,17 @@
 import type { FacebookFriend, FacebookSession, PhoneContact, Profile } from '@quorumia/protocol';
 
 import type { ContactsPort } from '../platform/contacts/types';
-import type { FacebookDialogResult, FacebookPort } from '../platform/facebook/types';
+import type {
+  FacebookAccessToken,
+  FacebookDialogResult,
+  FacebookLoginResult,
+  FacebookPort,
+} from '../platform/facebook/types';
 import type { UsageEvent } from '../platform/reporting/types';
 import type { StoragePort } from '../platform/storage/types';
 import type {
   FacebookPicture,
+  FacebookUserInfo,
   FeedPostAnswer,
   GraphApi,
   InvitableFacebookFriend,
@@ -87,6 +93,23 @@ export class Friends {
     const text = await this.localStore.getItem(key);
     return text === null ? [] : (JSON.parse(text) as T[]);
   }
+
+  // ----- the login, for the login control -----
+
+  getFacebookAccessToken = (): Promise<FacebookAccessToken | null> =>
+    this.deps.facebook.getCurrentAccessToken();
+
+  logInWithFacebook = (permissions: readonly string[]): Promise<FacebookLoginResult | null> =>
+    this.deps.facebook.logInWithReadPermissions(permissions);
+
+  logOutOfFacebook = (): Promise<void> => this.deps.facebook.logOut();
+
+  getFacebookUserInfo = (id: string, token: string): Promise<FacebookUserInfo> =>
+    this.deps.friends.graph.getFacebookUserInfo(id, token);
+
+  /** A login the player completed by hand. */
+  reportFacebookLogin = (): void =>
+    this.deps.friends.reportEvent({ kind: 'login', method: 'Facebook', success: true });
 
   // ----- publishing -----
 

@@ -12,6 +12,7 @@ import type {
   WireId,
 } from '@quorumia/protocol';
 
+import type { RetryWithKey } from '../server/retry';
 import type { NamedCall, NewGamePlayers, ServerCallName, ServerCalls } from '../server/ServerApi';
 import { defaultGameScore } from './gameScore';
 import { sameId } from './ids';
@@ -27,6 +28,8 @@ export interface GameSessionHost {
   readonly credentials: Partial<Credentials>;
   readonly profile: Profile;
   readonly retryPromiseOnFail: NamedCall;
+  /** Retried under the caller's key; hosts without it retry under a fresh key. */
+  readonly retryWithKey?: RetryWithKey;
   /** The call made once: for requests that must not reach the server twice. */
   readonly callServerOnce: NamedCall;
   notifyProfileChanged(): void;
@@ -104,12 +107,21 @@ export class GameSession {
   /** Resumes the game of the id, or creates one when the id is the empty text. */
   setupGame = async (
     players: NewGamePlayers,
-    type: GameType,
+    /** Empty when resuming: the server's record says the type. */
+    type: GameType | '',
     idGame: WireId | '',
   ): Promise<Game> => {
     if (idGame === '') {
+      if (type === '') throw new Error('setupGame: a new game needs a type');
       const game = await this.host.retryPromiseOnFail('createNewGame', players, type);
       this.host.game = game;
+      // A new game starts from nothing: the last game's awards must not travel with its moves.
+      const entry = this.ownEntry(game);
+      if (!entry || !this.takeServerScore(entry)) {
+        this.host.gameScore = entry
+          ? gameScoreFromEntry(entry)
+          : { ...defaultGameScore(), idGame: Number(game.game.idGame) };
+      }
       // The counter follows the type the server answers, not the one asked for.
       this.updateGamePlayedStats(game.game.type);
       return game;
@@ -119,6 +131,16 @@ export class GameSession {
     const entry = this.ownEntry(game);
     if (entry && !this.takeServerScore(entry)) this.newGameScore(entry);
     return game;
+  };
+
+  private readonly settled = new Set<string>();
+
+  /** True the first time a game's settlement is asked for in this run; false after. */
+  claimSettlement = (idGame: WireId): boolean => {
+    const key = String(idGame).trim();
+    if (this.settled.has(key)) return false;
+    this.settled.add(key);
+    return true;
   };
 
   newGameScore = (entry: PlayerEntry): void => {
@@ -134,16 +156,22 @@ export class GameSession {
     flagRight: 0 | 1,
     answerTime: number,
     trailing: number,
+    /** Given again when the player tries a failed answer again: the server acts on it once. */
+    idempotencyKey?: string,
   ): Promise<Game> => {
-    const game = await this.host.retryPromiseOnFail(
-      'setAnswerDone',
+    const args = [
       idGame,
       idQuestion,
       flagRight,
       answerTime,
       trailing,
       this.host.gameScore,
-    );
+    ] as const;
+    const { retryWithKey } = this.host;
+    const game =
+      idempotencyKey !== undefined && retryWithKey
+        ? await retryWithKey(idempotencyKey, 'setAnswerDone', ...args)
+        : await this.host.retryPromiseOnFail('setAnswerDone', ...args);
     this.host.game = game;
     this.takeServerScore(this.ownEntry(game));
     return game;

@@ -2,6 +2,10 @@
 // not be kept in clear before it is stored and handed back to the app.
 import { z } from 'zod';
 
+import { MAX_INT } from '../db/ranges.js';
+import { HttpError } from '../http-error.js';
+import { readJson } from '../json-text.js';
+
 /** The form field that carries the Profile's JSON text. */
 export const PROFILE_FIELD = 'userInfo';
 
@@ -9,7 +13,10 @@ type Issue = { input?: unknown };
 const missingOr = (expected: string) => (issue: Issue) =>
   issue.input === undefined ? 'is missing' : `must be ${expected}`;
 
-const count = z.int({ error: missingOr('an integer') }).min(0, { error: 'must be at least 0' });
+const count = z
+  .int({ error: missingOr('an integer') })
+  .min(0, { error: 'must be at least 0' })
+  .max(MAX_INT, { error: `must be at most ${MAX_INT}` });
 const textOrNull = z
   .string({ error: missingOr('text or null') })
   .nullable()
@@ -52,9 +59,10 @@ export type ProfileParse = { ok: true; profile: UploadedProfile } | { ok: false;
 export function parseProfile(text: string): ProfileParse {
   let json: unknown;
   try {
-    json = JSON.parse(text);
-  } catch {
-    return { ok: false, message: `${PROFILE_FIELD} must be JSON text` };
+    json = readJson(text, PROFILE_FIELD);
+  } catch (error) {
+    if (error instanceof HttpError) return { ok: false, message: error.message };
+    throw error;
   }
   const checked = profileSchema.safeParse(json);
   if (checked.success) return { ok: true, profile: checked.data };

@@ -28,6 +28,10 @@ export async function findOrCreateAccount(
   identifier: string,
   now: number = Date.now(),
 ): Promise<{ account: Account; created: boolean }> {
+  // Look first: an insert that finds the row would still spend a number of
+  // the id sequence, and repeated calls would run it out.
+  const known = await findAccountByIdentifier(db, identifier);
+  if (known) return { account: known, created: false };
   const inserted = await db
     .insertInto('account')
     .values({
@@ -73,6 +77,8 @@ export interface ProfileFields {
   phone: string | null;
   birthDate: string | null;
   flagPhoneVerified: number;
+  /** Left as stored when absent. */
+  flagEmailVerified?: number;
   totalPoints: number;
   level: number;
   rank: string;
@@ -96,6 +102,9 @@ export async function updateProfileFields(
       phone: fields.phone,
       birth_date: fields.birthDate,
       flag_phone_verified: fields.flagPhoneVerified,
+      ...(fields.flagEmailVerified === undefined
+        ? {}
+        : { flag_email_verified: fields.flagEmailVerified }),
       total_points: fields.totalPoints,
       level: fields.level,
       rank: fields.rank,

@@ -8,6 +8,7 @@ import { upsertQuestions } from '../bank/store.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { addMinister, listMinisters } from '../games/server-accounts.js';
+import { GrantError, grantAuthor, parseGrantArgs } from './grant.js';
 import { ReviewError, reportedQuestions, reviewReports } from '../reports/reports.js';
 
 export class AdminError extends Error {
@@ -22,6 +23,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   questions:import <file.json>   add or update questions (matched by key); all or nothing
   questions:export [file.json]   write the bank's approved questions (to standard output without a file)
   accounts:list [count]          the latest accounts (default 50)
+  accounts:grant <idUser> [--perfect-games N] [--points N] [--phone NUMBER]
+                                 make the account a question author: rank Costituente,
+                                 the phone verified, N perfect games more (default 2)
   minister:add "<title>"         a new minister account, played by the server
   minister:remove <idUser>       the account is no longer offered as a minister
   minister:list                  the minister accounts
@@ -167,6 +171,20 @@ async function listAccounts(db: Db, count: string | undefined): Promise<string> 
   ].join('\n');
 }
 
+async function grant(db: Db, args: readonly string[]): Promise<string> {
+  try {
+    const done = await grantAuthor(db, parseGrantArgs(args));
+    return (
+      `Account ${done.accountId} is now Costituente: ${done.totalPoints} points ` +
+      `(${done.pointsAdded} granted), level ${done.level}, phone ${done.phone} verified, ` +
+      `${done.perfectGameCount} perfect games. The app takes them at its next start.`
+    );
+  } catch (error) {
+    if (error instanceof GrantError) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
 async function removeMinister(db: Db, id: string | undefined): Promise<string> {
   const idUser = Number(id);
   if (!id || !Number.isInteger(idUser) || idUser < 1) {
@@ -196,6 +214,8 @@ export async function runCommand(db: Db, args: readonly string[]): Promise<strin
     }
     case 'accounts:list':
       return listAccounts(db, rest[0]);
+    case 'accounts:grant':
+      return grant(db, rest);
     case 'minister:add': {
       const title = rest.join(' ').trim();
       if (title.length < 3 || title.length > 80) {

@@ -11,7 +11,6 @@ import type { Settings } from '../settings.js';
 import { SmsError, type SmsSender } from '../sms/index.js';
 import {
   DAY_MS,
-  HOUR_MS,
   logMessages,
   messagesByAccountSince,
   messagesToNumberSince,
@@ -23,14 +22,14 @@ export const INVITE_TEXT = 'Ti invito a giocare con me su "Quorumia"!';
 export interface InviteContext {
   db: Db;
   sms: SmsSender;
-  limits: { invitesPerDay: number; smsPerNumberPerHour: number };
+  limits: { invitesPerDay: number; invitesPerNumberPerDay: number };
   log: FastifyBaseLogger;
 }
 
 export function inviteLimits(settings: Settings) {
   return {
     invitesPerDay: settings.contacts.invitesPerDay,
-    smsPerNumberPerHour: settings.phone.smsPerNumberPerHour,
+    invitesPerNumberPerDay: settings.limits.invitesPerNumberPerDay,
   };
 }
 
@@ -59,9 +58,8 @@ export async function inviteContacts(
     }
     const allowed: string[] = [];
     for (const phoneKey of wanted) {
-      if (
-        (await messagesToNumberSince(trx, phoneKey, now - HOUR_MS)) < limits.smsPerNumberPerHour
-      ) {
+      const received = await messagesToNumberSince(trx, phoneKey, 'invite', now - DAY_MS);
+      if (received < limits.invitesPerNumberPerDay) {
         allowed.push(phoneKey);
       }
     }

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 
 import { HttpError, badRequest } from '../http-error.js';
+import { readJson } from '../json-text.js';
 
 export const CONTACTS_FIELD = 'ctcList';
 
@@ -14,12 +15,7 @@ const entrySchema = z.looseObject({
 export type ContactEntry = z.infer<typeof entrySchema>;
 
 export function parseContacts(text: string, maxEntries: number): ContactEntry[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest(`${CONTACTS_FIELD} must be JSON text`);
-  }
+  const json = readJson(text, CONTACTS_FIELD);
   if (!Array.isArray(json)) throw badRequest(`${CONTACTS_FIELD} must be a JSON list`);
   if (json.length > maxEntries) {
     throw new HttpError(413, `${CONTACTS_FIELD} may hold at most ${maxEntries} entries`);

@@ -6,6 +6,17 @@ import type { ContactEntry } from './list.js';
 
 const CHUNK = 500;
 
+/** The distinct mobile numbers of the entries, in the normalised form. */
+export function mobileKeysOf(entries: ContactEntry[]): string[] {
+  return [
+    ...new Set(
+      entries.flatMap((entry) =>
+        (entry.numbers ?? []).map(mobileKey).filter((key): key is string => key !== null),
+      ),
+    ),
+  ];
+}
+
 export async function matchContacts(
   db: Db,
   askerId: number,

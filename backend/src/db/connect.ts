@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
@@ -38,14 +39,40 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-export function connectDatabase(target: DatabaseTarget): Db {
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool under a PostgreSQL database, for work Kysely has no words for (LISTEN). */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+/** Told about connections the database closed; the pool replaces them by itself. */
+export type ConnectionLost = (error: Error) => void;
+
+const reportToStderr: ConnectionLost = (error) => {
+  process.stderr.write(`database connection lost: ${error.message}\n`);
+};
+
+export function connectDatabase(
+  target: DatabaseTarget,
+  onConnectionLost: ConnectionLost = reportToStderr,
+): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
       types: pgTypes,
+      // While the database is away a call fails soon (503) instead of queueing.
+      connectionTimeoutMillis: 5000,
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // A restart or pg_terminate_backend closes connections; an 'error' event
+    // nobody listens to would end the process. Idle ones report on the pool,
+    // checked-out ones on the client (the pool drops both once they fail).
+    pool.on('error', onConnectionLost);
+    pool.on('connect', (client) => client.on('error', onConnectionLost));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
   const database = new SQLite(target.file);
@@ -53,7 +80,9 @@ export function connectDatabase(target: DatabaseTarget): Db {
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+  });
 }
 
 function quoteIdentifier(name: string): string {

@@ -42,7 +42,10 @@ export interface AccountTable {
   phone_key: string | null;
 }
 
-// 'withdrawn': out of the draws after players' reports or by the operator.
+/**
+ * 'withdrawn': out of future draws (by its author, the operator, or players'
+ * reports) but kept for the games it was in.
+ */
 export type QuestionStatus = 'approved' | 'pending' | 'rejected' | 'deleted' | 'withdrawn';
 
 export interface QuestionTable {
@@ -178,6 +181,9 @@ export interface IdempotencyKeyTable {
   content_type: string | null;
   body: string | null;
   created_at: number;
+  /** The call holding a pending key, and until when (epoch ms). */
+  lease_owner: string | null;
+  lease_until: number | null;
 }
 
 export interface BankSeedTable {
@@ -234,8 +240,52 @@ export interface ReviewNoticeTable {
   notified_at: number;
 }
 
+/** Points and perfect games the operator granted, on top of what the account earned. */
+export interface OperatorGrantTable {
+  id: Generated<number>;
+  account_id: number;
+  points: number;
+  perfect_games: number;
+  created_at: number;
+}
+
+export interface EmailConfirmationTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  /** The address trimmed and lower-cased. */
+  email_key: string;
+  /** SHA-256 of the link's token, never the token itself. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ContactLookupTable {
+  account_id: number;
+  /** UTC day number (epoch ms / 86 400 000, rounded down). */
+  day: number;
+  numbers: number;
+}
+
+/** Human players per band of points (total_points / 1000), kept by triggers. */
+export interface PointsBandTable {
+  band: number;
+  n: number;
+}
+
+/** Players per best game, kept by triggers. */
+export interface BestGameCountTable {
+  best_right: number;
+  best_time: number;
+  n: number;
+}
+
 export interface Database {
   account: AccountTable;
+  points_band: PointsBandTable;
+  best_game_count: BestGameCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;
@@ -253,6 +303,9 @@ export interface Database {
   push_device: PushDeviceTable;
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
+  operator_grant: OperatorGrantTable;
+  email_confirmation: EmailConfirmationTable;
+  contact_lookup: ContactLookupTable;
 }
 
 export type Db = Kysely<Database>;

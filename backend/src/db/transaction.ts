@@ -1,6 +1,8 @@
 // Write transactions that work the same on both dialects.
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
 
+import { sealTransaction } from '../idempotency/seal.js';
+
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
@@ -16,12 +18,19 @@ export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
-  if (!isSqlite(db)) return db.transaction().execute(work);
+  if (!isSqlite(db)) {
+    return db.transaction().execute(async (trx) => {
+      const result = await work(trx);
+      await sealTransaction(trx, result);
+      return result;
+    });
+  }
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
     let result: T;
     try {
       result = await work(connection);
+      await sealTransaction(connection, result);
     } catch (error) {
       await sql`rollback`.execute(connection);
       throw error;

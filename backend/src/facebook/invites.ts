@@ -1,6 +1,7 @@
 // Facebook app requests (invitations), sent by the server because they
 // authenticate with the app's secret token, which never leaves the server.
 import { HttpError, badRequest } from '../http-error.js';
+import { readJson } from '../json-text.js';
 
 export const INVITE_MESSAGE = 'Viani a giocare con me su "Quorumia"!';
 export const MAX_INVITES = 50;
@@ -11,12 +12,7 @@ export const MAX_INVITES = 50;
 const INVITATION_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,511}$/;
 
 export function parseInvitationIds(text: string): string[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest('ids must be JSON text');
-  }
+  const json = readJson(text, 'ids');
   if (!Array.isArray(json) || json.length === 0) {
     throw badRequest('ids must be a non-empty JSON list');
   }

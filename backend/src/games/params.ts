@@ -3,10 +3,12 @@
 import { RANKS, type Rank } from '@quorumia/protocol';
 import { z } from 'zod';
 
+import { MAX_INT } from '../db/ranges.js';
 import { badRequest } from '../http-error.js';
+import { readJson } from '../json-text.js';
 import type { PlayedQuestion } from './rules.js';
 
-const MAX_ID = 2 ** 31 - 1;
+const MAX_ID = MAX_INT;
 
 /** A positive whole number written in decimal. */
 export function positiveId(value: string | undefined, name: string): number {
@@ -38,19 +40,14 @@ const wireInt = z.union([
 ]);
 
 const playedQuestion = z.looseObject({
-  idQuestion: wireInt.pipe(z.number().positive()),
+  idQuestion: wireInt.pipe(z.number().positive().max(MAX_INT)),
   flagRightAnswered: wireInt.pipe(z.union([z.literal(0), z.literal(1)])),
   time: wireInt.pipe(z.number().min(0).max(100_000)),
 });
 
 /** The `questions` field of finishGame: the game's questions with the player's verdicts. */
 export function parsePlayedQuestions(text: string): PlayedQuestion[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest('questions must be JSON text');
-  }
+  const json = readJson(text, 'questions');
   if (!Array.isArray(json) || json.length > 50) {
     throw badRequest('questions must be the list of the game questions');
   }
@@ -88,11 +85,7 @@ export interface RankLevelPoints {
 function jsonField(fields: Map<string, string>, name: string): unknown {
   const text = fields.get(name);
   if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw badRequest(`${name} must be JSON text`);
-  }
+  return readJson(text, name);
 }
 
 /** The fields of updateRankLevelPoints, each when given, consistent with each other. */

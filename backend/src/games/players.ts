@@ -6,7 +6,9 @@
 import { z } from 'zod';
 
 import type { Db, GameKind } from '../db/schema.js';
+import { MAX_INT } from '../db/ranges.js';
 import { badRequest } from '../http-error.js';
+import { readJson } from '../json-text.js';
 
 /** Opponents one challenge may have. */
 export const MAX_OPPONENTS = 50;
@@ -62,12 +64,7 @@ export function parseGameType(text: string | undefined): GameKind {
 /** The players record of the field, or null for the empty text (and no field). */
 export function parsePlayersField(text: string | undefined): PlayersRecord | null {
   if (text === undefined || text.trim() === '') return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest('userList must be JSON text');
-  }
+  const json = readJson(text, 'userList');
   if (json === '' || json === null) return null;
   const checked = playersSchema.safeParse(json);
   if (!checked.success) {
@@ -97,11 +94,12 @@ export async function resolvePlayers(db: Db, record: PlayersRecord): Promise<num
       if (account !== undefined) found.push(account);
     }
   }
-  if (record.mobile.length > 0) {
+  if (record.mobile.some((id) => id <= MAX_INT)) {
     const rows = await db
       .selectFrom('account')
       .select('id')
-      .where('id', 'in', [...new Set(record.mobile)])
+      // A number past the id column's range names nobody.
+      .where('id', 'in', [...new Set(record.mobile.filter((id) => id <= MAX_INT))])
       .execute();
     const known = new Set(rows.map((r) => r.id));
     for (const id of record.mobile) if (known.has(id)) found.push(id);

@@ -4,7 +4,9 @@
 import { type GameScore, type GameScoreAchievements, noAchievements } from '@quorumia/protocol';
 import { z } from 'zod';
 
+import { MAX_INT } from '../db/ranges.js';
 import { badRequest } from '../http-error.js';
+import { readJson } from '../json-text.js';
 import { gameCredits } from './rules.js';
 
 export const NO_ACHIEVEMENTS: GameScoreAchievements = noAchievements();
@@ -60,7 +62,13 @@ const award = wireNumber.pipe(
 );
 
 const sentScore = z.looseObject({
-  idGame: wireNumber.pipe(z.number().int().positive({ error: 'must be a game id' })),
+  idGame: wireNumber.pipe(
+    z
+      .number()
+      .int()
+      .positive({ error: 'must be a game id' })
+      .max(MAX_INT, { error: 'must be a game id' }),
+  ),
   multiAlreadyCalculated: wireNumber
     .pipe(z.union([z.literal(0), z.literal(1)], { error: 'must be 0 or 1' }))
     .optional(),
@@ -80,12 +88,7 @@ export interface SentScore {
 
 /** The app's GameScore field, checked; the message names the member. */
 export function parseSentScore(text: string, field = 'gameScore'): SentScore {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest(`${field} must be JSON text`);
-  }
+  const json = readJson(text, field);
   const checked = sentScore.safeParse(json);
   if (!checked.success) {
     const issue = checked.error.issues[0];
@@ -99,12 +102,7 @@ export function parseSentScore(text: string, field = 'gameScore'): SentScore {
 
 /** A JSON object in a form field (the contents are not used). */
 export function checkJsonObject(text: string, field: string): void {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw badRequest(`${field} must be JSON text`);
-  }
+  const json = readJson(text, field);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw badRequest(`${field} must be a JSON object`);
   }

@@ -37,6 +37,7 @@ import {
   gamePoints,
 } from './rules.js';
 import { type SentScore, serverScore, withAwards } from './score.js';
+import { alreadySettled } from './settlement.js';
 import { gameStats } from './stats.js';
 import { displayName, isRoundGame, isViewersTurn, listOf } from './view.js';
 
@@ -189,8 +190,13 @@ export class GameService {
   // ---- reading ----
 
   async get(viewerId: number, idGame: number): Promise<Game> {
-    await this.expireDue();
-    const loaded = await readGame(this.db, idGame);
+    let loaded = await readGame(this.db, idGame);
+    // The timer ends expired games; a read only makes sure of the one it shows.
+    const { state, expires_at } = loaded.game;
+    if (state === 'open' && expires_at !== null && expires_at <= this.now()) {
+      await this.expire(idGame, this.now());
+      loaded = await readGame(this.db, idGame);
+    }
     const player = playerIn(loaded, viewerId);
     if (player.handed_out_at === null && !isRoundGame(loaded.game.type)) {
       // The score's time check counts from the first time he got the questions.
@@ -334,7 +340,7 @@ export class GameService {
           ? 'La sfida è finita: guarda la classifica'
           : `${name} ha completato la sfida`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, people);
     });
   }
 
@@ -394,7 +400,11 @@ export class GameService {
       .where('game_id', '=', idGame)
       .where('account_id', '=', player.account_id)
       .execute();
-    await this.endIfEveryoneDone(trx, idGame, now);
+    // The game row is locked: the others' entries are as this transaction read them.
+    const othersDone = loaded.players.every(
+      (p) => p.account_id === player.account_id || p.outcome !== 'playing',
+    );
+    if (othersDone) await this.end(trx, idGame, now, loaded.game.type);
   }
 
   private async endIfEveryoneDone(trx: Db, idGame: number, now: number): Promise<void> {
@@ -403,12 +413,14 @@ export class GameService {
   }
 
   /** Ends the game: the winner is marked, nobody has anything left to do. */
-  private async end(trx: Db, idGame: number, now: number): Promise<void> {
-    const game = await trx
-      .selectFrom('game')
-      .select('type')
-      .where('id', '=', idGame)
-      .executeTakeFirstOrThrow();
+  private async end(trx: Db, idGame: number, now: number, type?: GameKind): Promise<void> {
+    const game = type
+      ? { type }
+      : await trx
+          .selectFrom('game')
+          .select('type')
+          .where('id', '=', idGame)
+          .executeTakeFirstOrThrow();
     if (isRoundGame(game.type)) {
       await trx
         .updateTable('game_player')
@@ -429,12 +441,13 @@ export class GameService {
       })
       .where('id', '=', idGame)
       .execute();
+    // Nobody but the player acts in a single game, so nothing is due there.
+    if (game.type === 'single') return;
     await trx
       .updateTable('game_player')
       .set({ act_due_at: null })
       .where('game_id', '=', idGame)
       .execute();
-    if (game.type === 'single') return;
     const players = await playersOf(trx, idGame);
     const winner = winnerOf(players.map(rankedPlayerOf));
     if (winner) {
@@ -804,9 +817,15 @@ export class GameService {
       if (player.game_score === null) {
         throw conflict(`You have no score in game ${sent.idGame} to update`);
       }
-      const score = withAwards(JSON.parse(player.game_score) as GameScore, sent);
+      const stored = JSON.parse(player.game_score) as GameScore;
+      const state = loaded.game.state;
+      // A second settlement pays nothing: the awards already stored stand.
+      if (alreadySettled({ gameState: state, flagNotified: player.flag_notified, stored })) {
+        return stored;
+      }
+      const score = withAwards(stored, sent);
       // The awards of an ended game have now reached the player: it is settled.
-      const settled = loaded.game.state === 'ended' ? 1 : player.flag_notified;
+      const settled = state === 'ended' ? 1 : player.flag_notified;
       await trx
         .updateTable('game_player')
         .set({ game_score: JSON.stringify(score), flag_notified: settled })
@@ -830,31 +849,34 @@ export class GameService {
       .orderBy('expires_at')
       .limit(limit)
       .execute();
-    for (const { id } of due) {
-      await writeTransaction(this.db, async (trx) => {
-        const loaded = await lockGame(trx, id);
-        const { game } = loaded;
-        if (game.state !== 'open' || game.expires_at === null || game.expires_at > now) return;
-        if (isRoundGame(game.type)) {
-          const late = game.turn_account_id;
-          if (late !== null) await this.leave(trx, id, late, 'expired', now);
-          if (loaded.players.some((p) => p.answered > 0)) await this.end(trx, id, now);
-          else await this.cancel(trx, id, now);
-        } else {
-          for (const p of loaded.players.filter((p) => p.outcome === 'playing')) {
-            await this.leave(trx, id, p.account_id, 'expired', now);
-          }
-          await this.end(trx, id, now);
-        }
-        const after = await lockGame(trx, id);
-        const people = await peopleById(
-          trx,
-          after.players.map((p) => p.account_id),
-        );
-        await this.notify(trx, after, people, null, () => 'La sfida è finita: il tempo è scaduto');
-      });
-    }
+    for (const { id } of due) await this.expire(id, now);
     return due.length;
+  }
+
+  /** Ends one game past its time limit, unless it changed meanwhile. */
+  private async expire(id: number, now: number): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const loaded = await lockGame(trx, id);
+      const { game } = loaded;
+      if (game.state !== 'open' || game.expires_at === null || game.expires_at > now) return;
+      if (isRoundGame(game.type)) {
+        const late = game.turn_account_id;
+        if (late !== null) await this.leave(trx, id, late, 'expired', now);
+        if (loaded.players.some((p) => p.answered > 0)) await this.end(trx, id, now);
+        else await this.cancel(trx, id, now);
+      } else {
+        for (const p of loaded.players.filter((p) => p.outcome === 'playing')) {
+          await this.leave(trx, id, p.account_id, 'expired', now);
+        }
+        await this.end(trx, id, now);
+      }
+      const after = await lockGame(trx, id);
+      const people = await peopleById(
+        trx,
+        after.players.map((p) => p.account_id),
+      );
+      await this.notify(trx, after, people, null, () => 'La sfida è finita: il tempo è scaduto');
+    });
   }
 
   /** Plays the moves of server-played players that are due; returns how many. */

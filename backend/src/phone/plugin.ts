@@ -16,6 +16,13 @@ export const phonePlugin = appWide(async (app) => {
   app.decorate('sms', sms);
   app.decorate(
     'phoneCodes',
-    phoneCodes({ db: app.db, sms, settings: app.settings.phone, log: app.log }),
+    phoneCodes({
+      db: app.db,
+      sms,
+      settings: app.settings.phone,
+      limits: app.settings.limits,
+      log: app.log,
+      clock: app.clock,
+    }),
   );
 });

@@ -6,7 +6,12 @@ import { writeTransaction } from '../db/transaction.js';
 import { HttpError } from '../http-error.js';
 import type { Settings } from '../settings.js';
 import { SmsError, type SmsSender } from '../sms/index.js';
-import { HOUR_MS, logMessages, messagesToNumberSince } from '../sms/limits.js';
+import {
+  HOUR_MS,
+  logMessages,
+  messagesByAccountSince,
+  messagesToNumberSince,
+} from '../sms/limits.js';
 import { newCode, storeCode } from './codes.js';
 import { mobileKey } from './number.js';
 
@@ -27,6 +32,7 @@ export interface PhoneCodesOptions {
   db: Db;
   sms: SmsSender;
   settings: Settings['phone'];
+  limits: Pick<Settings['limits'], 'codesPerAccountPerHour'>;
   log: FastifyBaseLogger;
   clock?: () => number;
 }
@@ -35,6 +41,7 @@ export function phoneCodes({
   db,
   sms,
   settings,
+  limits,
   log,
   clock = Date.now,
 }: PhoneCodesOptions): PhoneCodes {
@@ -44,9 +51,14 @@ export function phoneCodes({
     const code = newCode();
     const now = clock();
     await writeTransaction(db, async (trx) => {
-      const recent = await messagesToNumberSince(trx, phoneKey, now - HOUR_MS);
+      const recent = await messagesToNumberSince(trx, phoneKey, 'code', now - HOUR_MS);
       if (recent >= settings.smsPerNumberPerHour) {
         throw new HttpError(429, 'Too many messages to this number in the last hour');
+      }
+      // One device trying number after number pays for every message.
+      const asked = await messagesByAccountSince(trx, accountId, 'code', now - HOUR_MS);
+      if (asked >= limits.codesPerAccountPerHour) {
+        throw new HttpError(429, 'Too many verification codes asked for in the last hour');
       }
       await storeCode(trx, accountId, phoneKey, code, now + settings.codeMinutes * 60_000, now);
       await logMessages(trx, [{ phoneKey, accountId, kind: 'code' }], now);

@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { ErrorBody } from '@quorumia/protocol';
 import type { FastifyError } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { HttpError } from '../http-error.js';
 import { appWide } from './shared.js';
 
@@ -34,6 +35,13 @@ export const errorsPlugin = appWide(async (app) => {
     const message = known?.[1] ?? error.message;
     // An HttpError's message is written for the caller, also when an outside
     // service failed (502, 503); other server faults are hidden.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send(errorBody(503, 'The game server cannot reach its database; try again shortly'));
+    }
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send(errorBody(500, 'Internal Server Error'));

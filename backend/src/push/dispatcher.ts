@@ -126,8 +126,8 @@ export class PushDispatcher {
       body: row.message,
       data:
         row.kind === 'game' && row.id_game !== null
-          ? { type: 'game', idGame: row.id_game }
-          : { type: 'questionToApprove' },
+          ? { type: 'game', idGame: row.id_game, eventId: row.id }
+          : { type: 'questionToApprove', eventId: row.id },
     }));
     let tickets: PushTicket[];
     try {
@@ -140,8 +140,10 @@ export class PushDispatcher {
     for (const [index, row] of deliverable.entries()) {
       const ticket = tickets[index] ?? { outcome: 'retry', reason: 'no ticket' };
       if (ticket.outcome === 'sent') await this.finish([row], 'sent', null);
-      else if (ticket.outcome === 'drop') await this.finish([row], 'failed', ticket.reason);
-      else await this.retryLater(row, ticket.reason);
+      else if (ticket.outcome === 'drop') {
+        await this.finish([row], 'failed', ticket.reason);
+        if (ticket.unregistered) await this.forgetDevice(row.account_id, messages[index].to);
+      } else await this.retryLater(row, ticket.reason);
     }
     return rows.length;
   }
@@ -199,6 +201,15 @@ export class PushDispatcher {
         'in',
         rows.map((row) => row.id),
       )
+      .execute();
+  }
+
+  /** The push id is dead; a newer one the app registered meanwhile stays. */
+  private async forgetDevice(accountId: number, pushId: string) {
+    await this.options.db
+      .deleteFrom('push_device')
+      .where('account_id', '=', accountId)
+      .where('push_id', '=', pushId)
       .execute();
   }
 

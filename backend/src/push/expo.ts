@@ -55,6 +55,7 @@ export function expoPushSender(options: ExpoPushOptions): PushSender {
         if (ticket.status === 'ok') return { outcome: 'sent' };
         const code = ticket.details?.error ?? 'unknown';
         const reason = `${code}: ${ticket.message ?? 'no message'}`;
+        if (code === 'DeviceNotRegistered') return { outcome: 'drop', reason, unregistered: true };
         return PERMANENT.has(code) ? { outcome: 'drop', reason } : { outcome: 'retry', reason };
       });
     },

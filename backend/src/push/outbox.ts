@@ -1,9 +1,10 @@
 // The push outbox: notifications are written in the transaction of the change
 // that causes them and sent later by the dispatcher, so a crash or a push
 // service that is down loses none.
-import type { Insertable, Transaction } from 'kysely';
+import { type Insertable, type Transaction, sql } from 'kysely';
 
 import type { Database, Db, PushOutboxTable } from '../db/schema.js';
+import { isSqlite } from '../db/transaction.js';
 
 /** A game changed: the other players should hear of it. */
 export interface GameEvent {
@@ -36,8 +37,20 @@ export function pendingRow(
   };
 }
 
+/**
+ * PostgreSQL channel on which new rows are announced, with the account id as
+ * payload, so the live streams of every server on the database wake up.
+ */
+export const OUTBOX_CHANNEL = 'quorumia_outbox';
+
 export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('push_outbox').values(rows).execute();
+  if (rows.length === 0) return;
+  await db.insertInto('push_outbox').values(rows).execute();
+  if (isSqlite<Database>(db)) return;
+  // Sent at commit, and only if the change commits.
+  for (const account of new Set(rows.map((row) => row.account_id))) {
+    await sql`select pg_notify(${OUTBOX_CHANNEL}, ${String(account)})`.execute(db);
+  }
 }
 
 /**

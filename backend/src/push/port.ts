@@ -4,7 +4,8 @@ export interface PushMessage {
   /** The device's push id. */
   to: string;
   body: string;
-  data: { type: 'game'; idGame: number } | { type: 'questionToApprove' };
+  /** `eventId` is the outbox row's id, the same as the live stream's: the app applies an event once. */
+  data: ({ type: 'game'; idGame: number } | { type: 'questionToApprove' }) & { eventId: number };
 }
 
 /** What became of one message. */
@@ -12,8 +13,8 @@ export type PushTicket =
   | { outcome: 'sent' }
   /** Worth trying again later (the service was busy or failed). */
   | { outcome: 'retry'; reason: string }
-  /** Never deliverable (an unknown or unregistered device). */
-  | { outcome: 'drop'; reason: string };
+  /** Never deliverable; `unregistered` when the device's push id is no longer valid. */
+  | { outcome: 'drop'; reason: string; unregistered?: boolean };
 
 export interface PushSender {
   /**

@@ -1,6 +1,6 @@
 import type { ApprovedQuestion } from '@quorumia/protocol';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
+import type { Account } from '../accounts/repository.js';
 import type { Db } from '../db/schema.js';
 
 /**
@@ -10,14 +10,15 @@ import type { Db } from '../db/schema.js';
  */
 export async function approvedQuestionsToNotify(
   db: Db,
-  identifier: string,
+  account: Account,
 ): Promise<ApprovedQuestion[]> {
-  const { account } = await findOrCreateAccount(db, identifier);
   const rows = await db
     .updateTable('question')
     .set({ author_notified: 1 })
     .where('author_id', '=', account.id)
-    .where('status', '=', 'approved')
+    // A question withdrawn after its approval still earned its author the points.
+    .where('status', 'in', ['approved', 'withdrawn'])
+    .where('approved_at', 'is not', null)
     .where('author_notified', '=', 0)
     .returning(['id', 'description'])
     .execute();

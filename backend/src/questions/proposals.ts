@@ -1,5 +1,5 @@
 // Questions that players propose: the form's checks, storing, the author's
-// own list and withdrawing a question still under review.
+// own list and deleting one.
 import type { QuestionSummary } from '@quorumia/protocol';
 
 import type { Db } from '../db/schema.js';
@@ -91,7 +91,11 @@ export async function ownQuestions(db: Db, authorId: number): Promise<QuestionSu
     .execute();
 }
 
-/** Withdraws the author's question while it is under review; an approved one stays in the bank. */
+/**
+ * Deletes the author's question. One under review simply goes; one the
+ * reviewers approved may already be in games played, so it is withdrawn
+ * instead: never drawn or offered again, but kept for those games.
+ */
 export async function withdrawQuestion(db: Db, authorId: number, questionId: number) {
   await writeTransaction(db, async (trx) => {
     const question = await trx
@@ -100,18 +104,21 @@ export async function withdrawQuestion(db: Db, authorId: number, questionId: num
       .where('id', '=', questionId)
       .$if(!isSqlite(trx), (query) => query.forUpdate())
       .executeTakeFirst();
-    if (!question || question.status === 'deleted') {
+    if (!question || question.status === 'deleted' || question.status === 'withdrawn') {
       throw new HttpError(404, `There is no question ${questionId}`);
     }
     if (question.author_id !== authorId) {
       throw new HttpError(403, `Question ${questionId} is someone else's`);
     }
-    if (question.status !== 'pending') {
-      throw new HttpError(409, `Question ${questionId} is no longer under review`);
+    if (question.status !== 'pending' && question.status !== 'approved') {
+      throw new HttpError(
+        409,
+        `Question ${questionId} was rejected and is no longer yours to delete`,
+      );
     }
     await trx
       .updateTable('question')
-      .set({ status: 'deleted' })
+      .set({ status: question.status === 'approved' ? 'withdrawn' : 'deleted' })
       .where('id', '=', questionId)
       .execute();
   });

@@ -122,8 +122,9 @@ export async function recordVerdict(
       .returning('question_id')
       .executeTakeFirst();
     if (!inserted) throw new HttpError(409, `Question ${questionId} already has your verdict`);
+    // 410, not 409: the app tells "judged by you already" from "settled by others".
     if (question.status !== 'pending') {
-      throw new HttpError(409, `Question ${questionId} is no longer under review`);
+      throw new HttpError(410, `Question ${questionId} is no longer under review`);
     }
     const approvals = question.approvals + (approved ? 1 : 0);
     const rejections = question.rejections + (approved ? 0 : 1);

@@ -4,10 +4,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { toCredentials } from '../accounts/credentials.js';
 import { PROFILE_FIELD, parseProfile } from '../accounts/profile.js';
-import { findOrCreateAccount } from '../accounts/repository.js';
+import { uploadTrust } from '../accounts/trust.js';
 import { uploadProfile } from '../accounts/upload.js';
 import { readTextFields, requiredField } from '../form.js';
-import { badRequest } from '../http-error.js';
+import { HttpError, badRequest } from '../http-error.js';
 import { identifierOf } from '../plugins/identifier.js';
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -16,7 +16,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     { config: { identifierOptional: true } },
     async (request): Promise<SessionAnswer> => {
       if (request.identifier === null) return { credential: 'no' };
-      const { account, created } = await findOrCreateAccount(app.db, request.identifier);
+      const { account, created } = await app.accountOf(request);
       return { credential: 'ok', user: toCredentials(account, created) };
     },
   );
@@ -24,8 +24,32 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/userInfo', async (request): Promise<DataEnvelope<ProfileUploadAnswer>> => {
     const identifier = identifierOf(request);
     const fields = await readTextFields(request);
-    const parsed = parseProfile(requiredField(fields, PROFILE_FIELD));
+    const text = requiredField(fields, PROFILE_FIELD);
+    const { profileMaxBytes } = app.settings.limits;
+    if (Buffer.byteLength(text) > profileMaxBytes) {
+      throw new HttpError(413, `${PROFILE_FIELD} may be at most ${profileMaxBytes} bytes`);
+    }
+    const parsed = parseProfile(text);
     if (!parsed.ok) throw badRequest(parsed.message);
-    return { data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes) };
+    // Made only now, so a refused upload leaves no account behind.
+    const { account } = await app.accountOf(request);
+    const now = app.clock();
+    // Graph is asked before the upload's transaction, which must not wait on it.
+    const trust = await uploadTrust(
+      { db: app.db, graphUrl: app.settings.facebook.graphUrl, log: request.log, now },
+      account,
+      parsed.profile,
+    );
+    return {
+      data: await uploadProfile(
+        app.db,
+        identifier,
+        parsed.profile,
+        app.phoneCodes,
+        trust,
+        now,
+        app.emailConfirmations,
+      ),
+    };
   });
 };

@@ -1,13 +1,12 @@
 // The address-book check (which contacts play) and the SMS invitations.
 import type { DataEnvelope } from '@quorumia/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { inviteContacts, inviteLimits } from '../contacts/invite.js';
 import { CONTACTS_FIELD, type ContactEntry, parseContacts } from '../contacts/list.js';
-import { matchContacts } from '../contacts/match.js';
+import { countLookups } from '../contacts/lookup-limit.js';
+import { matchContacts, mobileKeysOf } from '../contacts/match.js';
 import { readTextFields, requiredField } from '../form.js';
-import { identifierOf } from '../plugins/identifier.js';
 
 // An address book of the largest allowed size fits in the field.
 const BYTES_PER_ENTRY = 1024;
@@ -17,20 +16,40 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
   const fieldLimits = { fieldSize: maxEntries * BYTES_PER_ENTRY };
 
   app.post('/users', async (request): Promise<DataEnvelope<ContactEntry[]>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
+    const { contactNumbersPerCall, contactNumbersPerDay } = app.settings.limits;
+    await countLookups(
+      app.db,
+      account.id,
+      mobileKeysOf(entries).length,
+      { perCall: contactNumbersPerCall, perDay: contactNumbersPerDay },
+      app.clock(),
+    );
     return { data: await matchContacts(app.db, account.id, entries) };
   });
 
-  app.post('/inviteFriends', async (request): Promise<DataEnvelope<'OK'>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+  // Every message costs: one client address may cause only so many.
+  const smsPerAddress = {
+    config: {
+      rateLimit: {
+        max: app.settings.limits.smsPerAddressPerHour,
+        timeWindow: 60 * 60 * 1000,
+        keyGenerator: (request: FastifyRequest) => `sms:${request.ip}`,
+      },
+    },
+  };
+
+  app.post('/inviteFriends', smsPerAddress, async (request): Promise<DataEnvelope<'OK'>> => {
+    const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
     await inviteContacts(
       { db: app.db, sms: app.sms, limits: inviteLimits(app.settings), log: request.log },
       account.id,
       entries,
+      app.clock(),
     );
     return { data: 'OK' };
   });

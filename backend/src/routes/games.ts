@@ -1,12 +1,21 @@
 // The game calls: creating, reading and leaving games, finishing single and
 // multi games, the moves of round games, settlement and the counters.
-import type { DataEnvelope, Game, GameScore, GamesList, MinisterEntry } from '@quorumia/protocol';
+import type {
+  DataEnvelope,
+  Game,
+  GameScore,
+  GamesList,
+  MinisterEntry,
+  Rank,
+} from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
+import { believedStanding } from '../accounts/points-ceiling.js';
+import { ceilingFor } from '../accounts/trust.js';
 import { readTextFields, requiredField } from '../form.js';
 import {
   flag,
+  levelOf,
   parsePlayedQuestions,
   parseRankLevelPoints,
   positiveId,
@@ -16,22 +25,21 @@ import { parseGameType, parsePlayersField } from '../games/players.js';
 import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
+import { keyedWork } from '../idempotency/plugin.js';
 
 type Params = Record<string, string>;
 
 const idempotent = { config: { idempotent: true } };
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
-  const accountOf = async (request: FastifyRequest) =>
-    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+  const accountOf = async (request: FastifyRequest) => (await app.accountOf(request)).account;
 
   app.post('/game', idempotent, async (request): Promise<DataEnvelope<Game>> => {
     const account = await accountOf(request);
     const fields = await readTextFields(request);
     const type = parseGameType(fields.get('type'));
     const players = parsePlayersField(fields.get('userList'));
-    return { data: await app.games.create(account.id, type, players) };
+    return { data: await keyedWork(request, () => app.games.create(account.id, type, players)) };
   });
 
   app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
@@ -84,13 +92,15 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       return {
-        data: await app.games.finish(account.id, idGame, {
-          points,
-          credits,
-          totTime,
-          rightAnswers,
-          questions,
-        }),
+        data: await keyedWork(request, () =>
+          app.games.finish(account.id, idGame, {
+            points,
+            credits,
+            totTime,
+            rightAnswers,
+            questions,
+          }),
+        ),
       };
     },
   );
@@ -109,7 +119,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const idGame = positiveId(request.params.idGame, 'idGame');
       const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
       const account = await accountOf(request);
-      return { data: await app.games.choose(account.id, idGame, idQuestion) };
+      return {
+        data: await keyedWork(request, () => app.games.choose(account.id, idGame, idQuestion)),
+      };
     },
   );
 
@@ -132,7 +144,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       // The round's score is the server's own; the app's copy only has to be a record.
       if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
       return {
-        data: await app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        data: await keyedWork(request, () =>
+          app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        ),
       };
     },
   );
@@ -166,6 +180,30 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const account = await accountOf(request);
       const fields = await readTextFields(request);
       const values = parseRankLevelPoints(fields);
+      // Believed only up to what the player can have earned: points capped,
+      // level and rank no higher than the points allow.
+      const claimedPoints = values.points ?? account.total_points;
+      const believed = believedStanding(
+        {
+          points: claimedPoints,
+          level: values.level ?? levelOf(claimedPoints),
+          rank: values.rank ?? (account.rank as Rank),
+        },
+        await ceilingFor(
+          { db: app.db, log: request.log, now: app.clock() },
+          account,
+          claimedPoints,
+        ),
+      );
+      if (values.points !== undefined) values.points = believed.points;
+      if (values.level !== undefined) values.level = believed.level;
+      if (values.rank !== undefined) values.rank = believed.rank;
+      // A form without any of the three changes nothing.
+      if (values.points === undefined && values.level === undefined && values.rank === undefined) {
+        return {
+          data: { rank: account.rank, level: account.level, totalPoints: account.total_points },
+        };
+      }
       const updated = await app.db
         .updateTable('account')
         .set({

@@ -8,10 +8,10 @@ import type {
 } from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Account, findOrCreateAccount } from '../accounts/repository.js';
+import type { Account } from '../accounts/repository.js';
 import { readTextFields, requiredField } from '../form.js';
+import { keyedWork } from '../idempotency/plugin.js';
 import { badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
 import { contestQuestions } from '../questions/contest.js';
 import { AUTHOR_RANK, requireQuestionWork } from '../questions/gate.js';
 import { approvedQuestionsToNotify } from '../questions/notify.js';
@@ -41,15 +41,15 @@ type IdParams = { Params: { id: string } };
 
 export const questionRoutes: FastifyPluginAsync = async (app) => {
   const accountOf = async (request: FastifyRequest): Promise<Account> =>
-    (await findOrCreateAccount(app.db, identifierOf(request))).account;
+    (await app.accountOf(request)).account;
   const worker = async (request: FastifyRequest): Promise<Account> => {
     const account = await accountOf(request);
-    requireQuestionWork(account);
+    await requireQuestionWork(app.db, account);
     return account;
   };
 
   app.get('/approvedToBeNotified', async (request): Promise<DataEnvelope<ApprovedQuestion[]>> => ({
-    data: await approvedQuestionsToNotify(app.db, identifierOf(request)),
+    data: await approvedQuestionsToNotify(app.db, await accountOf(request)),
   }));
 
   // Retried by the app: a retry after a lost answer must not propose twice.
@@ -59,7 +59,12 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<DataEnvelope<{ idQuestion: number }>> => {
       const account = await worker(request);
       const proposal = parseProposal(await readTextFields(request));
-      return { data: { idQuestion: await proposeQuestion(app.db, account.id, proposal) } };
+      const idQuestion = await keyedWork(
+        request,
+        () => proposeQuestion(app.db, account.id, proposal),
+        (id) => ({ data: { idQuestion: id } }),
+      );
+      return { data: { idQuestion } };
     },
   );
 
@@ -95,7 +100,11 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
       const id = questionId(requiredField(fields, 'idQuestion').trim(), 'idQuestion');
       const flag = requiredField(fields, 'flagApproved').trim();
       if (flag !== '0' && flag !== '1') throw badRequest('flagApproved must be 1 or 0');
-      await recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions);
+      await keyedWork(
+        request,
+        () => recordVerdict(app.db, account.id, id, flag === '1', app.settings.questions),
+        () => ({ data: 'OK' }),
+      );
       return { data: 'OK' };
     },
   );

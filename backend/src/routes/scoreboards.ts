@@ -1,13 +1,11 @@
 import type { DataEnvelope, Scoreboard } from '@quorumia/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
-import { identifierOf } from '../plugins/identifier.js';
 import { scoreboards } from '../scoreboards/boards.js';
 
 export const scoreboardRoutes: FastifyPluginAsync = async (app) => {
   app.get('/scoreboard', async (request): Promise<DataEnvelope<Scoreboard>> => {
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     return { data: await scoreboards(app.db, account.id, app.games.now()) };
   });
 };

@@ -5,8 +5,6 @@
 // the mark without being flagged, a tie does not beat it, and a game without
 // a right answer never sets one. Only games of human players count.
 import type { Db } from '../db/schema.js';
-import { isSqlite } from '../db/transaction.js';
-import { compareGames } from '../games/rules.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -26,7 +24,7 @@ export interface RecordFlags {
   bestGame: boolean;
 }
 
-// Marks that any real game beats; they make the rows exist so they can be locked.
+// Marks that any real game beats, so that a record is always an update of its row.
 const NO_RECORD = {
   game_id: 0,
   account_id: 0,
@@ -50,18 +48,11 @@ export async function ensureRecordRows(db: Db): Promise<void> {
 
 /** Updates the records and the player's bests inside the finishing transaction. */
 export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<RecordFlags> {
-  await ensureRecordRows(trx);
-  // Locked in one statement, always in the same order, so two finishing
-  // games wait for each other instead of both claiming the record.
-  const rows = await trx
-    .selectFrom('game_record')
-    .selectAll()
-    .orderBy('kind')
-    .$if(!isSqlite(trx), (query) => query.forUpdate())
-    .execute();
-  const byKind = new Map(rows.map((row) => [row.kind, row]));
-  const pointsRow = byKind.get('points')!;
-  const gameRow = byKind.get('game')!;
+  // The record rows exist from the server's start (preparePlay).
+  // Read without a lock: only whether a mark is the empty server's matters
+  // here, and that changes once.
+  const before = await trx.selectFrom('game_record').select(['kind', 'game_id']).execute();
+  const earlier = new Map(before.map((row) => [row.kind, row.game_id]));
   const values = {
     game_id: game.idGame,
     account_id: game.accountId,
@@ -70,20 +61,31 @@ export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<R
     total_time: game.time,
     at: game.at,
   };
-  const counts = game.right > 0;
-
-  const beatsPoints = counts && game.points > pointsRow.points;
-  const beatsGame =
-    counts &&
-    compareGames(
-      { right: game.right, time: game.time },
-      { right: gameRow.right_answers, time: gameRow.total_time },
-    ) < 0;
-  if (beatsPoints) {
-    await trx.updateTable('game_record').set(values).where('kind', '=', 'points').execute();
-  }
-  if (beatsGame) {
-    await trx.updateTable('game_record').set(values).where('kind', '=', 'game').execute();
+  let beatsPoints = false;
+  let beatsGame = false;
+  // Conditional updates, always points first: a finish that beats nothing
+  // takes no lock on the records, so finishes of different games run side by
+  // side, and two that both beat a mark are decided by the row itself.
+  if (game.right > 0) {
+    const points = await trx
+      .updateTable('game_record')
+      .set(values)
+      .where('kind', '=', 'points')
+      .where('points', '<', game.points)
+      .executeTakeFirst();
+    beatsPoints = Number(points.numUpdatedRows) > 0;
+    const best = await trx
+      .updateTable('game_record')
+      .set(values)
+      .where('kind', '=', 'game')
+      .where((eb) =>
+        eb.or([
+          eb('right_answers', '<', game.right),
+          eb.and([eb('right_answers', '=', game.right), eb('total_time', '>', game.time)]),
+        ]),
+      )
+      .executeTakeFirst();
+    beatsGame = Number(best.numUpdatedRows) > 0;
   }
 
   await trx
@@ -140,7 +142,7 @@ export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<R
 
   // "Beats an earlier game": the marks of an empty server are not a game.
   return {
-    bestPoint: beatsPoints && pointsRow.game_id !== 0,
-    bestGame: beatsGame && gameRow.game_id !== 0,
+    bestPoint: beatsPoints && (earlier.get('points') ?? 0) !== 0,
+    bestGame: beatsGame && (earlier.get('game') ?? 0) !== 0,
   };
 }

@@ -6,11 +6,18 @@ import type { Db, SmsKind } from '../db/schema.js';
 export const HOUR_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
 
-export async function messagesToNumberSince(db: Db, phoneKey: string, since: number) {
+/** Messages of one kind to the number: invitations never use up the number's codes. */
+export async function messagesToNumberSince(
+  db: Db,
+  phoneKey: string,
+  kind: SmsKind,
+  since: number,
+) {
   const row = await db
     .selectFrom('sms_log')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('phone_key', '=', phoneKey)
+    .where('kind', '=', kind)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);

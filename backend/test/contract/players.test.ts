@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type FakeSmsProvider, startFakeSmsProvider } from '../fakes/sms-provider.js';
 
 import {
   callError,
@@ -10,7 +12,20 @@ import {
 } from './harness.js';
 import * as shape from './shapes.js';
 
-const server = useContractServer();
+// Messages go to a fake provider, so the test sees what a phone would get.
+let sms: FakeSmsProvider;
+const env: Record<string, string> = {};
+beforeAll(async () => {
+  sms = await startFakeSmsProvider();
+  Object.assign(env, {
+    SMS_ADAPTER: 'http',
+    SMS_BASE_URL: sms.url,
+    SMS_ACCOUNT: 'AC-test',
+    SMS_TOKEN: 'sms-token',
+  });
+});
+afterAll(() => sms.close());
+const server = useContractServer(env);
 
 let ada: Player;
 let bea: Player;
@@ -74,6 +89,11 @@ describe('push and phone', () => {
 
   it('sends a new verification code to the phone of the profile', async () => {
     await uploadProfile(bea, (p) => (p.userInfo.phone = '+393331234567'));
+    const afterUpload = sms.messages().length;
     await bea.api.sendVerifyCodeViaSMS();
+    const sent = sms.messages().slice(afterUpload);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBe('+393331234567');
+    expect(sent[0].body).toMatch(/^Il tuo codice di verifica per Quorumia è \d{4}$/);
   });
 });

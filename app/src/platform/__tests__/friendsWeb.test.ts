@@ -4,6 +4,7 @@ import {
   type WebDialogRecord,
   type WebFacebookSettings,
 } from '../facebook/webFake';
+import { parseFacebookTestOverride } from '../facebook/testOverride';
 
 function memory() {
   let value: string | null = null;
@@ -42,6 +43,33 @@ describe('the web Facebook stand-in', () => {
 
     await reloaded.logOut();
     await expect(createWebFacebook(account, kept).getCurrentAccessToken()).resolves.toBeNull();
+  });
+
+  it('reads settings given as a function at each use, so a test can change them mid-run', async () => {
+    let settings: WebFacebookSettings = { ...account, login: 'error' };
+    const sdk = createWebFacebook(() => settings, memory());
+    await expect(sdk.logInWithReadPermissions(['email'])).rejects.toThrow('Facebook login failed');
+    settings = { ...account, token: 'other-token' };
+    await sdk.logInWithReadPermissions(['email']);
+    await expect(sdk.getCurrentAccessToken()).resolves.toMatchObject({
+      accessToken: 'other-token',
+    });
+  });
+
+  it.each([
+    [null, {}],
+    ['not json', {}],
+    [
+      '{"login":"cancel","graph":"http://127.0.0.1:4000/","loggedInAtStart":true,"token":7}',
+      {
+        login: 'cancel',
+        graph: 'http://127.0.0.1:4000/',
+        loggedInAtStart: true,
+      },
+    ],
+  ])('the test override %p reads as %p', (text, expected) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(parseFacebookTestOverride(text)).toEqual(expected);
   });
 
   it('starts logged in when the build says a login was remembered', async () => {

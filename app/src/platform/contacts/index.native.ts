@@ -1,6 +1,11 @@
 import type { ContactsPermissionResponse } from 'expo-contacts';
 
-import type { AddressBookRecord, ContactsPermissionStatus, ContactsPort } from './types';
+import type {
+  AddressBookRecord,
+  ContactsPermissionStatus,
+  ContactsPort,
+  KeptAddressBook,
+} from './types';
 
 type ContactsModule = typeof import('expo-contacts');
 let loaded: ContactsModule | null = null;
@@ -45,3 +50,6 @@ export const contacts: ContactsPort = {
   checkPermission: async () => statusOf(await library().getPermissionsAsync()),
   requestPermission: async () => statusOf(await library().requestPermissionsAsync()),
 };
+
+/** A phone has its own address book, kept by the phone. */
+export const addressBook: KeptAddressBook | null = null;

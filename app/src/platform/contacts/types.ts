@@ -23,3 +23,21 @@ export interface ContactsPort {
   /** Asks the player; completes with the answer. */
   requestPermission(): Promise<ContactsPermissionStatus>;
 }
+
+/** A contact of the address book that the player keeps in the app itself. */
+export interface KeptContact {
+  recordId: string;
+  name: string;
+  mobile: string;
+}
+
+/** What an edit of the kept address book did; the problem names the field at fault. */
+export type KeptContactEdit = { ok: true } | { ok: false; problem: 'name' | 'mobile' };
+
+/** An address book the player keeps in the app, where the device has none. */
+export interface KeptAddressBook {
+  list(): KeptContact[];
+  add(name: string, mobile: string): KeptContactEdit;
+  update(recordId: string, name: string, mobile: string): KeptContactEdit;
+  remove(recordId: string): void;
+}

@@ -6,6 +6,8 @@ import type { AddressBookRecord, ContactsPermissionStatus, ContactsPort } from '
 export interface WebContactsSettings {
   /** JSON list of records; none means an empty address book. */
   records?: string;
+  /** Where the records come from instead, when the player keeps them in the app. */
+  book?: { records(): AddressBookRecord[] };
   /** What the address book reports before the player is asked. */
   permission: ContactsPermissionStatus;
   /** What the player answers when asked. */
@@ -62,7 +64,8 @@ export function createWebContacts(
   return {
     async getAll() {
       if (status() !== 'authorized') return { kind: 'denied' };
-      return { kind: 'records', records: parseWebContacts(settings.records) };
+      const records = settings.book ? settings.book.records() : parseWebContacts(settings.records);
+      return { kind: 'records', records };
     },
     checkPermission: async () => status(),
     async requestPermission() {

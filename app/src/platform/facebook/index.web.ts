@@ -1,3 +1,4 @@
+import { readFacebookTestOverride } from './testOverride';
 import { createWebFacebook, readOutcome, type WebDialogRecord } from './webFake';
 
 // Expo inlines each setting by its full literal name.
@@ -9,21 +10,25 @@ const dialogs: WebDialogRecord[] = [];
 
 const SESSION_KEY = 'facebookWebSession';
 
+const built = {
+  userId: process.env.EXPO_PUBLIC_FB_WEB_USER_ID || undefined,
+  token: process.env.EXPO_PUBLIC_FB_WEB_TOKEN || undefined,
+  loggedInAtStart: process.env.EXPO_PUBLIC_FB_WEB_LOGGED_IN === '1',
+  login: process.env.EXPO_PUBLIC_FB_WEB_LOGIN,
+  share: process.env.EXPO_PUBLIC_FB_WEB_SHARE,
+};
+
 export const facebook = createWebFacebook(
-  {
-    userId: process.env.EXPO_PUBLIC_FB_WEB_USER_ID || undefined,
-    token: process.env.EXPO_PUBLIC_FB_WEB_TOKEN || undefined,
-    loggedInAtStart: process.env.EXPO_PUBLIC_FB_WEB_LOGGED_IN === '1',
-    login: readOutcome(
-      process.env.EXPO_PUBLIC_FB_WEB_LOGIN,
-      ['success', 'cancel', 'error'],
-      'success',
-    ),
-    share: readOutcome(
-      process.env.EXPO_PUBLIC_FB_WEB_SHARE,
-      ['success', 'cancel', 'error', 'unavailable'],
-      'success',
-    ),
+  () => {
+    // The test build lets each browser context override the build settings.
+    const settings = { ...built, ...readFacebookTestOverride() };
+    return {
+      userId: settings.userId,
+      token: settings.token,
+      loggedInAtStart: settings.loggedInAtStart,
+      login: readOutcome(settings.login, ['success', 'cancel', 'error'], 'success'),
+      share: readOutcome(settings.share, ['success', 'cancel', 'error', 'unavailable'], 'success'),
+    };
   },
   {
     read: () => window.localStorage.getItem(SESSION_KEY),

@@ -56,17 +56,18 @@ export function readOutcome<T extends string>(
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
+/** Settings may be read at each use, so a test can change them while the page runs. */
 export function createWebFacebook(
-  settings: WebFacebookSettings,
+  given: WebFacebookSettings | (() => WebFacebookSettings),
   memory: SessionMemory,
   dialogs: WebDialogRecord[] = [],
 ): FacebookPort {
-  const { userId, token } = settings;
+  const read = typeof given === 'function' ? given : () => given;
   // Read at first use, so loading the module touches no storage.
   let session: Session | null = null;
   const current = (): Session =>
     (session ??= recall(memory.read()) ?? {
-      loggedIn: settings.loggedInAtStart,
+      loggedIn: read().loggedInAtStart,
       permissions: [],
     });
   const remember = (next: Session) => {
@@ -75,6 +76,8 @@ export function createWebFacebook(
   };
 
   async function logIn(asked: readonly string[]) {
+    const settings = read();
+    const { userId, token } = settings;
     if (!userId || !token) throw new Error('No Facebook test account is set for this web build');
     if (settings.login === 'error') throw new Error('Facebook login failed');
     if (settings.login === 'cancel') return { isCancelled: true };
@@ -86,20 +89,22 @@ export function createWebFacebook(
     dialog: WebDialogRecord['dialog'],
     link: string,
   ): Promise<FacebookDialogResult> {
+    const settings = read();
     if (settings.share === 'error' || settings.share === 'unavailable') {
       throw new Error(`Facebook ${dialog} dialog failed`);
     }
     dialogs.push({ dialog, link });
     return settings.share === 'cancel'
       ? { isCancelled: true }
-      : { isCancelled: false, postId: `${userId ?? 'web'}_${dialogs.length}` };
+      : { isCancelled: false, postId: `${settings.userId ?? 'web'}_${dialogs.length}` };
   }
 
-  const canShow = async () => settings.share !== 'unavailable';
+  const canShow = async () => read().share !== 'unavailable';
 
   return {
     async getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
       const { loggedIn, permissions } = current();
+      const { userId, token } = read();
       if (!loggedIn || !userId || !token) return null;
       return { userID: userId, accessToken: token, permissions: [...permissions] };
     },

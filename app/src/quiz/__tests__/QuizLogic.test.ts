@@ -11,7 +11,7 @@ import type {
 import { defaultGameScore } from '../../store/gameScore';
 import type { RunningGame } from '../../store/gameSession';
 import { calculateLevel, calculateRank, defaultProfile } from '../../store/profile';
-import type { NamedCall } from '../../server/ServerApi';
+import type { RetryWithKey } from '../../server/retry';
 import { createQuizLogic } from '../createQuizLogic';
 import { QuizLogic, QuizLogicError, type FinishGame, type QuizLogicStore } from '../QuizLogic';
 
@@ -280,6 +280,14 @@ describe('the end of a single game', () => {
     expect(store.updateGameScore).not.toHaveBeenCalled();
     expect(store.updateProfile).not.toHaveBeenCalled();
     expect(raiseToGlobalHandler).not.toHaveBeenCalled();
+
+    // Sent again, the same game still counts as one perfect game.
+    const perfectBefore = store.profile.stats.perfectGameCount;
+    finishGame.mockImplementation(async (...args) => serverAnswer(args[5], {}, store.game));
+    await logic.calculateFinalScore('single', clock);
+    expect(finishGame.mock.calls[1].slice(0, 5)).toEqual(finishGame.mock.calls[0].slice(0, 5));
+    expect(store.profile.stats.perfectGameCount).toBe(perfectBefore);
+    expect(store.updateProfile).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an answer that holds no score for this player', async () => {
@@ -356,8 +364,44 @@ describe('challenges', () => {
       gameBonusPoints: 100,
       additionalPoints: 50,
     });
-    expect(sent?.multiAlreadyCalculated).toBe(0);
+    // Marked settled, so a later read of this copy pays nothing more.
+    expect(sent?.multiAlreadyCalculated).toBe(1);
     expect(store.updateProfile).toHaveBeenLastCalledWith(store.profile);
+    const paid = structuredClone(store.profile);
+    const again = structuredClone(ended);
+    again.players[0].gameScore = JSON.stringify(sent);
+    background.calculateBackgroundAchievementsData(again);
+    expect(store.profile).toEqual(paid);
+  });
+
+  it('settles a challenge once when a notification and the list both offer the unsettled copy', () => {
+    const { store } = setUp();
+    const settledIds = new Set<string>();
+    const shared = {
+      ...store,
+      claimSettlement: (id: number | string) =>
+        !settledIds.has(String(id)) && Boolean(settledIds.add(String(id))),
+    };
+    const ended = game({
+      game: header({ idGame: 90, type: 'contest', idStatus: 4 }),
+      players: [
+        player(ME, { idGame: 90, gameScore: scoreText(defaultGameScore(), { idGame: 90 }) }),
+        player(21, { idGame: 90 }),
+      ],
+    });
+    const engine = () =>
+      new QuizLogic({
+        dataStore: shared,
+        finishGame: jest.fn(),
+        raiseToGlobalHandler: jest.fn(),
+        reportIssue: jest.fn(),
+      });
+    engine().calculateBackgroundAchievementsData(structuredClone(ended));
+    const paid = structuredClone(shared.profile);
+    expect(paid.stats.contestGameWon).toBe(1);
+    engine().calculateBackgroundAchievementsData(structuredClone(ended));
+    expect(shared.profile).toEqual(paid);
+    expect(store.updateGameScore).toHaveBeenCalledTimes(1);
   });
 
   it('settles nothing twice: a challenge paid when it was finished changes nothing', async () => {
@@ -516,17 +560,28 @@ describe('leaving a game', () => {
 });
 
 describe('the engine on the app DataStore', () => {
-  it('sends the end of the game through the call made once', async () => {
+  it('sends the end of the game once, under one key for every try of that game', async () => {
     const { store } = setUp();
-    const callServerOnce = jest.fn((_name: string, ...args: unknown[]) =>
-      Promise.resolve(serverAnswer(args[5] as GameScore, {}, store.game)),
+    const callServerOnceWithKey = jest.fn((_key: string, _name: string, ...args: unknown[]) =>
+      args[0] === 'lost'
+        ? Promise.reject(new Error('lost'))
+        : Promise.resolve(serverAnswer(args[5] as GameScore, {}, store.game)),
     );
-    const logic = createQuizLogic({
-      ...store,
-      callServerOnce: callServerOnce as unknown as NamedCall,
-    });
+    let keys = 0;
+    const engine = () =>
+      createQuizLogic({
+        ...store,
+        callServerOnceWithKey: callServerOnceWithKey as unknown as RetryWithKey,
+        newIdempotencyKey: () => `key-${++keys}`,
+      });
+    const logic = engine();
     await logic.calculateFinalScore('single', 40);
-    expect(callServerOnce).toHaveBeenCalledTimes(1);
-    expect(callServerOnce.mock.calls[0].slice(0, 6)).toEqual(['finishGame', 812, 30, 0, 40, 0]);
+    await logic.calculateFinalScore('single', 40);
+    await engine().calculateFinalScore('single', 40);
+    expect(callServerOnceWithKey.mock.calls.map((call) => call.slice(0, 7))).toEqual([
+      ['key-1', 'finishGame', 812, 30, 0, 40, 0],
+      ['key-1', 'finishGame', 812, 30, 0, 40, 0],
+      ['key-2', 'finishGame', 812, 30, 0, 40, 0],
+    ]);
   });
 });

@@ -261,6 +261,24 @@ describe('settlement of a challenge that ended elsewhere', () => {
     expect(result?.stats).toMatchObject({ multiGameWon: 1, isFirstMultiGameWon: 1 });
   });
 
+  it.each(['multi', 'random'])(
+    'leaves out the points of a %s challenge, paid when the player finished it',
+    (type) => {
+      const result = settlementAwards(
+        progressAt(2300),
+        settled({
+          type,
+          totalPoints: 300,
+          standing: standing({ ended: true, won: true, playerCount: 2 }),
+        }),
+        rules,
+      );
+      expect(result?.achievements).toEqual(awards({ firstMultiGameWon: 500, gameBonusPoints: 50 }));
+      expect(result?.points).toBe(2300 + 500 + 50);
+      expect(result?.stats).toMatchObject({ multiGameWon: 1 });
+    },
+  );
+
   it.each<
     [string, Partial<Settlement>, number, Partial<GameScoreAchievements>, Partial<ProfileStats>]
   >([
@@ -284,13 +302,6 @@ describe('settlement of a challenge that ended elsewhere', () => {
       300,
       { additionalPoints: 50 },
       { contestGameWon: 0 },
-    ],
-    [
-      'random, like the round challenges',
-      { type: 'random', standing: standing({ ended: true, won: true, playerCount: 2 }) },
-      300 + 500 + 50,
-      { firstMultiGameWon: 500, gameBonusPoints: 50 },
-      { multiGameWon: 1 },
     ],
     [
       'a game not marked ended pays no win',

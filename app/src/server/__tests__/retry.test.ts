@@ -23,6 +23,8 @@ function attempts<T>() {
   return { attempt, calls, elapsed: () => Date.now() - start };
 }
 
+type Settle = { reject(e: unknown): void };
+
 function settleLater<T>(promise: Promise<T>) {
   const outcome: { value?: T; error?: unknown; done: boolean } = { done: false };
   promise.then(
@@ -84,6 +86,39 @@ describe('retryAttempts', () => {
     expect(outcome).toMatchObject({ done: true, value: 'late first' });
     expect(attempt).toHaveBeenCalledTimes(2);
     expect(reportIssue).not.toHaveBeenCalled();
+  });
+
+  // Each attempt may end twice, by its time-out and by its own answer; only
+  // the first of the two may lead to the next attempt.
+  it.each([
+    [
+      'an attempt that timed out and fails later starts no attempt of its own',
+      async (calls: Settle[]) => {
+        await jest.advanceTimersByTimeAsync(20_000);
+        calls[0].reject(new Error('late failure'));
+      },
+      [0, 20_000],
+    ],
+    [
+      'a failed attempt leaves no time-out behind to start another',
+      async (calls: Settle[]) => {
+        await jest.advanceTimersByTimeAsync(1_000);
+        calls[0].reject(new Error('refused'));
+      },
+      [0, 1_500],
+    ],
+  ])('%s', async (_case, firstEnds, startedAt) => {
+    const { attempt, calls, elapsed } = attempts<string>();
+    const reportIssue = jest.fn();
+    const outcome = settleLater(retryAttempts('setAnswerDone', attempt, { timers, reportIssue }));
+    await firstEnds(calls);
+    // Past the first attempt's time-out and any pause, short of the second's time-out.
+    await jest.advanceTimersByTimeAsync(21_000 - elapsed());
+    expect(calls.map((c) => c.at)).toEqual(startedAt);
+    calls[1].resolve('game');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toMatchObject({ done: true, value: 'game' });
+    expect(attempt).toHaveBeenCalledTimes(2);
   });
 
   it('fails with the time-out error after 60 s when no attempt answers', async () => {

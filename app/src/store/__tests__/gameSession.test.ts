@@ -92,8 +92,7 @@ describe('setupGame', () => {
   it('creates a single game, counting it played from the type the server answers', async () => {
     const created = game([entry()], 'single');
     const { store, sent } = setup(() => ({ status: 200, data: created }));
-    const before = score({ idGame: 5, points: 120 });
-    store.gameScore = before;
+    store.gameScore = score({ idGame: 5, points: 120 });
 
     await expect(store.setupGame('', 'single', '')).resolves.toEqual(created);
 
@@ -102,8 +101,26 @@ describe('setupGame', () => {
     ]);
     expect(store.game).toEqual(created);
     expect(store.profile.stats.singleGamePlayed).toBe(1);
-    // Creating keeps the score: the rules engine fills it before sending.
-    expect(store.gameScore).toBe(before);
+  });
+
+  it('starts a created game from a fresh score, so no award of the game before is sent again', async () => {
+    const created = game([
+      entry({ totalPoints: 0, totalTime: 0, totalRightAnswers: 0, answered: 0 }),
+    ]);
+    const { store, sent } = setup(() => ({ status: 200, data: created }));
+    store.gameScore = score({
+      idGame: 5,
+      points: 900,
+      multiAlreadyCalculated: 1,
+      achievements: { ...defaultGameScore().achievements, gameBonusPoints: 70, newLevel: 500 },
+    });
+
+    await store.setupGame({ mobile: [9] }, 'contest', '');
+    expect(store.gameScore).toEqual(score({ idGame: 77 }));
+
+    await store.setAnswerDone(77, 3, 1, 12, 0);
+    const moved = sent.find((request) => request.path.startsWith('moveGame/'));
+    expect(JSON.parse(moved?.fields.gameScore ?? '{}')).toEqual(score({ idGame: 77 }));
   });
 
   it.each([

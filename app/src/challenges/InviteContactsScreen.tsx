@@ -1,0 +1,133 @@
+import type { PhoneContact } from '@quorumia/protocol';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, palette, Screen, type ScreenHandle, Text } from '../kit';
+import { alerts } from '../platform/alerts';
+import type { ScreenBaseProps } from '../shell/navigation';
+import { AddressBookButton } from './AddressBookPanel';
+import { POSITIVE_BUTTON } from './colors';
+import { useAfterTransition } from './afterTransition';
+import { refusalStatus } from './failures';
+import { FriendList } from './FriendList';
+
+export const INVITE_FAILED = "c'è stato un errore, ti preghiamo di riprovare";
+export const INVITE_CAP =
+  'Hai raggiunto il numero massimo di inviti per oggi: potrai invitare altri amici domani.';
+
+export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) {
+  const frame = useRef<ScreenHandle>(null);
+  const [friends, setFriends] = useState<PhoneContact[]>([]);
+  const [checked, setChecked] = useState<PhoneContact[]>([]);
+  const [listKey, setListKey] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const replaceList = (list: PhoneContact[]) => {
+    setFriends(list);
+    setChecked([]);
+    setListKey((key) => key + 1);
+  };
+
+  const fetchInvitableContacts = () => {
+    setLoadFailed(false);
+    frame.current?.showOverlay('Recupero contatti');
+    dataStore.fetchPhoneContacts('invite').then(
+      (list) => {
+        frame.current?.hideOverlay();
+        replaceList(list);
+      },
+      (error: unknown) => {
+        console.warn('The contacts to invite could not be read', error);
+        frame.current?.hideOverlay();
+        setLoadFailed(true);
+      },
+    );
+  };
+  useAfterTransition(fetchInvitableContacts);
+
+  const inviteSelectedFriends = () => {
+    const invited = checked;
+    frame.current?.showOverlay('Invito amici');
+    dataStore.invitePhoneContacts(invited).then(
+      (answer) => {
+        frame.current?.hideOverlay();
+        if (answer !== 'OK') {
+          alerts.alert('', INVITE_FAILED);
+          return;
+        }
+        alerts.alert('', 'Amici invitati.');
+        const gone = new Set(invited.map((contact) => contact.recordId));
+        replaceList(friends.filter((contact) => !gone.has(contact.recordId)));
+      },
+      (error: unknown) => {
+        console.warn('The invitations were not sent', error);
+        frame.current?.hideOverlay();
+        // The list and the checks stay, so the player can try again.
+        alerts.alert('', refusalStatus(error) === 429 ? INVITE_CAP : INVITE_FAILED);
+      },
+    );
+  };
+
+  return (
+    <Screen
+      ref={frame}
+      title="Invita Amici"
+      navigator={navigator}
+      showExitButton
+      noScroll
+      noPadding
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        {friends.length > 0 ? (
+          <FriendList
+            key={listKey}
+            friends={friends}
+            onCheckedFriendsChanged={setChecked}
+            footerHeight={100}
+          />
+        ) : (
+          <Text style={styles.empty}>
+            {loadFailed
+              ? 'Non è stato possibile leggere la rubrica. Riprova tra poco.'
+              : 'Nessun contatto da invitare.'}
+          </Text>
+        )}
+        {loadFailed ? (
+          <Button
+            small
+            color={POSITIVE_BUTTON}
+            icon="refresh"
+            onPress={fetchInvitableContacts}
+            style={styles.retry}
+          >
+            Riprova
+          </Button>
+        ) : null}
+        <AddressBookButton onClosed={fetchInvitableContacts} />
+      </ScrollView>
+      <View style={styles.bar}>
+        <Button
+          color={palette.bgDark}
+          disabled={checked.length === 0}
+          onPress={inviteSelectedFriends}
+        >
+          Invita amici scelti
+        </Button>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 100 },
+  empty: { textAlign: 'center', padding: 24, fontSize: 15 },
+  retry: { alignSelf: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 14,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
+});

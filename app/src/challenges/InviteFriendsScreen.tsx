@@ -1,0 +1,107 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, FacebookLogin, palette, Screen, Spinner, Text } from '../kit';
+import type { InvitableFacebookFriend } from '../server/graph';
+import type { ScreenBaseProps } from '../shell/navigation';
+import { useProfile } from '../store/useProfile';
+import { FriendList } from './FriendList';
+import { LoadFailure } from './LoadFailure';
+
+type Friends =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; list: InvitableFacebookFriend[] };
+
+export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
+  const profile = useProfile(dataStore);
+  const loggedIn = profile.userInfo.facebook !== undefined;
+  const [friends, setFriends] = useState<Friends>({ state: 'loading' });
+  const [checked, setChecked] = useState<InvitableFacebookFriend[]>([]);
+
+  const fetchInvitableFriends = () => {
+    setFriends({ state: 'loading' });
+    dataStore.fetchFacebookInvitableFriends().then(
+      (list) => setFriends({ state: 'ready', list: list ?? [] }),
+      (error: unknown) => {
+        console.warn('The invitable friends could not be read', error);
+        setFriends({ state: 'failed' });
+      },
+    );
+  };
+  // Without a login there is nobody to ask for; the login control comes first.
+  useEffect(() => {
+    if (loggedIn) fetchInvitableFriends();
+  }, [loggedIn]);
+
+  const inviteSelectedFriends = () => {
+    const ids = checked.map((friend) => friend.id);
+    console.warn('Facebook invitations for', ids);
+    dataStore.callServerOnce('sendFacebookInvitesRequest', ids).then(
+      (answer) => console.warn('Facebook answered the invitations', answer),
+      (error: unknown) => console.warn('The Facebook invitations were not sent', error),
+    );
+  };
+
+  const frame = (content: ReactNode) => (
+    <Screen title="Invita Amici" navigator={navigator} showMenuButton noScroll noPadding>
+      {content}
+    </Screen>
+  );
+
+  if (!loggedIn) {
+    return frame(
+      <View style={styles.login}>
+        <Text style={styles.loginText}>Collega Facebook per invitare i tuoi amici a giocare.</Text>
+        <FacebookLogin dataStore={dataStore} />
+      </View>,
+    );
+  }
+  if (friends.state === 'loading') return frame(<Spinner message="Recupero amici..." />);
+  if (friends.state === 'failed') {
+    return frame(
+      <LoadFailure
+        message="Non è stato possibile recuperare i tuoi amici di Facebook."
+        onRetry={fetchInvitableFriends}
+        backLabel="Torna alla home"
+        onBack={() => navigator.resetTo({ name: 'HomeScreen' })}
+      />,
+    );
+  }
+  return frame(
+    <>
+      <View style={styles.top}>
+        <Text style={styles.count}>{`(${friends.list.length}) amici trovati`}</Text>
+      </View>
+      <ScrollView>
+        <FriendList
+          friends={friends.list}
+          onCheckedFriendsChanged={setChecked}
+          footerHeight={100}
+        />
+      </ScrollView>
+      <View style={styles.bar}>
+        <Button
+          color={palette.bgDark}
+          disabled={checked.length === 0}
+          onPress={inviteSelectedFriends}
+        >
+          Invita amici scelti
+        </Button>
+      </View>
+    </>,
+  );
+}
+
+const styles = StyleSheet.create({
+  login: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  loginText: { textAlign: 'center', fontSize: 15 },
+  top: { backgroundColor: palette.bgLight, padding: 10 },
+  count: { textAlign: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 14,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+  },
+});

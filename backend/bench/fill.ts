@@ -1,0 +1,150 @@
+// Fills a benchmark database fast: rows written straight through the server's
+// own schema, in large batches, inside one transaction per batch group.
+import type { Db } from '../src/db/schema.js';
+import { gamePoints } from '../src/games/rules.js';
+import { dayOf, DAY_MS } from '../src/scoreboards/records.js';
+
+const CITIES = 50;
+const BATCH = 1000;
+
+/** A small deterministic generator, so two runs fill the same rows. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const rankOf = (level: number) =>
+  level >= 30 ? 'Costituente' : level >= 16 ? 'Professore' : 'Apprendista';
+
+export const benchIdentifier = (n: number) => `bench-device-${n}`;
+
+/**
+ * Players numbered from `from` (inclusive) to `to` (exclusive): accounts with
+ * points, most with a best game, and for one in a hundred a best game on each
+ * of the last 30 days.
+ */
+export async function fillPlayers(db: Db, from: number, to: number, now: number): Promise<void> {
+  const random = seeded(from * 7919 + to);
+  const today = dayOf(now);
+  for (let start = from; start < to; start += BATCH * 20) {
+    await db.transaction().execute(async (trx) => {
+      for (let first = start; first < Math.min(to, start + BATCH * 20); first += BATCH) {
+        const accounts = [];
+        const daily = [];
+        for (let n = first; n < Math.min(to, first + BATCH); n++) {
+          const points = 50 + Math.floor(random() * 400_000);
+          const level = Math.max(1, Math.floor(points / 1110));
+          const hasBest = random() < 0.7;
+          const right = Math.floor(random() * 11);
+          const time = 20 + Math.floor(random() * 580);
+          const city = Math.floor(random() * CITIES);
+          accounts.push({
+            identifier: benchIdentifier(n),
+            nickname: `giocatore${n}`,
+            first_name: 'Giocatore',
+            last_name: String(n),
+            email: null,
+            location: `Città ${city}`,
+            phone: null,
+            birth_date: null,
+            flag_email_verified: 0,
+            flag_phone_verified: 0,
+            total_points: points,
+            level,
+            rank: rankOf(level),
+            app_profile: null,
+            created_at: now - DAY_MS * 60,
+            updated_at: now - DAY_MS,
+            facebook_id: null,
+            image: null,
+            city_key: `città ${city}`,
+            best_right: hasBest ? right : null,
+            best_time: hasBest ? time : null,
+            best_points: hasBest ? gamePoints(right, time) : null,
+            best_game_id: hasBest ? 1 : null,
+            best_at: hasBest ? now - Math.floor(random() * DAY_MS * 30) : null,
+            phone_key: null,
+          });
+          if (n % 100 === 0) daily.push(n);
+        }
+        const ids = await trx.insertInto('account').values(accounts).returning('id').execute();
+        const idOf = new Map(ids.map((row, i) => [first + i, row.id]));
+        const rows = daily.flatMap((n) =>
+          Array.from({ length: 30 }, (_, back) => {
+            const right = Math.floor(random() * 11);
+            const time = 20 + Math.floor(random() * 580);
+            return {
+              day: today - back,
+              account_id: idOf.get(n)!,
+              right_answers: right,
+              total_time: time,
+              points: gamePoints(right, time),
+              game_id: 1,
+              at: (today - back) * DAY_MS + Math.floor(random() * DAY_MS * 0.5),
+            };
+          }),
+        );
+        for (let i = 0; i < rows.length; i += BATCH) {
+          await trx
+            .insertInto('daily_best')
+            .values(rows.slice(i, i + BATCH))
+            .execute();
+        }
+      }
+    });
+  }
+}
+
+/** Approved questions with four answers each, until the bank holds `total`. */
+export async function fillQuestions(db: Db, total: number, now: number): Promise<void> {
+  const row = await db
+    .selectFrom('question')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('status', '=', 'approved')
+    .executeTakeFirstOrThrow();
+  const have = Number(row.n);
+  const random = seeded(total);
+  for (let start = have; start < total; start += BATCH) {
+    const count = Math.min(BATCH, total - start);
+    await db.transaction().execute(async (trx) => {
+      const ids = await trx
+        .insertInto('question')
+        .values(
+          Array.from({ length: count }, (_, i) => ({
+            seed_key: `bench-${start + i}`,
+            description: `Domanda di prova numero ${start + i}?`,
+            explanation: `Spiegazione della domanda ${start + i}.`,
+            topic: 'prova',
+            author_id: null,
+            status: 'approved' as const,
+            draw_key: random(),
+            created_at: now,
+            approved_at: now,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const answers = ids.flatMap(({ id }) =>
+        [1, 2, 3, 4].map((position) => ({
+          question_id: id,
+          position,
+          description: `Risposta ${position}`,
+          flag_right: position === 1 ? 1 : 0,
+          reason: position === 1 ? 'Esatto.' : 'No.',
+        })),
+      );
+      for (let i = 0; i < answers.length; i += BATCH) {
+        await trx
+          .insertInto('answer')
+          .values(answers.slice(i, i + BATCH))
+          .execute();
+      }
+    });
+  }
+}

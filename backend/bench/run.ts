@@ -1,0 +1,412 @@
+// `npm run bench`: the game server's calls under load, each as a ratio to a
+// bare Fastify measured in the same run. SQLite by default; PostgreSQL when
+// BENCH_DATABASE_URL is set (a fresh database is made beside it and dropped).
+// `--quick` runs small sizes only, to check that the bench itself works.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Game, Scoreboard } from '@quorumia/protocol';
+import pg from 'pg';
+
+import { connectDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Db } from '../src/db/schema.js';
+import { gamePoints } from '../src/games/rules.js';
+import { checkPointsBoard } from './check.js';
+import { benchIdentifier, fillPlayers, fillQuestions } from './fill.js';
+import { type LoadRequest, type Measured, load } from './load.js';
+import { type Running, startServer, startYardstick } from './processes.js';
+import { api, multipart, pool } from './wire.js';
+
+const quick = process.argv.includes('--quick');
+const SMALL = 10_000;
+const LARGE = quick ? 50_000 : 1_000_000;
+const FEW_QUESTIONS = 1_000;
+const MANY_QUESTIONS = quick ? 10_000 : 100_000;
+const SECONDS = quick ? 2 : 5;
+const PREPARED = quick ? 500 : 4_000;
+
+interface Target {
+  env: Record<string, string>;
+  db: Db;
+  label: string;
+  drop(): Promise<void>;
+}
+
+async function target(): Promise<Target> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    const folder = mkdtempSync(join(tmpdir(), 'quorumia-bench-'));
+    const file = join(folder, 'bench.db');
+    const db = connectDatabase({ kind: 'sqlite', file });
+    return {
+      env: { DATABASE_URL: '', SQLITE_FILE: file },
+      db,
+      label: 'SQLite',
+      drop: async () => {
+        await db.destroy();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `quorumia_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const db = connectDatabase({ kind: 'postgres', url: own.toString() });
+  return {
+    env: { DATABASE_URL: own.toString() },
+    db,
+    label: 'PostgreSQL',
+    drop: async () => {
+      await db.destroy();
+      const again = new pg.Client({ connectionString: url });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+const rows: Measured[] = [];
+let hello = 0;
+
+function report(row: Measured, server?: Running): Measured {
+  if (row.bad > 0)
+    throw new Error(`${row.name}: ${row.bad} of ${row.requests} answers were not 200`);
+  row.rssMb = server?.rssMb();
+  rows.push(row);
+  const ratio = hello ? ` ${(row.rps / hello).toFixed(3)} x hello` : '';
+  console.log(`[bench] ${row.name}: ${Math.round(row.rps)} requests/s${ratio}`);
+  return row;
+}
+
+function cycle<T>(items: T[]): () => T {
+  let i = 0;
+  return () => items[i++ % items.length];
+}
+
+function consume<T>(items: T[]): () => T {
+  let i = 0;
+  return () => items[Math.min(i++, items.length - 1)];
+}
+
+const form = (fields: Record<string, string>): Pick<LoadRequest, 'headers' | 'body'> => {
+  const encoded = multipart(fields);
+  return { headers: { 'content-type': encoded.contentType }, body: encoded.body };
+};
+
+async function singleGames(base: string, from: number, count: number): Promise<[string, Game][]> {
+  return pool(
+    Array.from({ length: count }, (_, i) => benchIdentifier(from + (i % 2000))),
+    50,
+    async (identifier) =>
+      [
+        identifier,
+        await api<Game>(base, identifier, 'game', { method: 'POST', form: { type: 'single' } }),
+      ] as [string, Game],
+  );
+}
+
+function finishRequest([identifier, game]: [string, Game]): LoadRequest {
+  const right = 7;
+  const questions = game.questions.map((q, i) => ({
+    ...q,
+    flagRightAnswered: i < right ? 1 : 0,
+    time: 0,
+  }));
+  const time = 1;
+  const points = gamePoints(right, time);
+  const credits = Math.floor(points / 100);
+  const id = game.game.idGame;
+  const body = form({ questions: JSON.stringify(questions) });
+  return {
+    method: 'POST',
+    path: `/api/finishGame/${id}/${points}/${credits}/${time}/${right}`,
+    body: body.body,
+    headers: { identifier, ...body.headers },
+  };
+}
+
+/** Sends one prepared request by hand, so a refusal shows its reason before the load. */
+async function probe(base: string, request: LoadRequest): Promise<void> {
+  const response = await fetch(`${base}${request.path}`, {
+    method: request.method ?? 'GET',
+    headers: request.headers,
+    ...(request.body !== undefined ? { body: request.body } : {}),
+  });
+  if (!response.ok) {
+    throw new Error(`${request.path}: ${response.status} ${await response.text()}`);
+  }
+}
+
+async function contests(base: string, db: Db, count: number): Promise<LoadRequest[]> {
+  const question = await db
+    .selectFrom('question')
+    .select('id')
+    .where('status', '=', 'approved')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const pairs = Array.from({ length: count }, (_, i) => [
+    3000 + ((2 * i) % 4000),
+    3001 + ((2 * i) % 4000),
+  ]);
+  const ids = await db
+    .selectFrom('account')
+    .select(['id', 'identifier'])
+    .where('identifier', 'in', [...new Set(pairs.flat())].map(benchIdentifier))
+    .execute();
+  const idOf = new Map(ids.map((row) => [row.identifier, row.id]));
+  return pool(pairs, 50, async ([a, b]) => {
+    const game = await api<Game>(base, benchIdentifier(a), 'game', {
+      method: 'POST',
+      form: {
+        type: 'contest',
+        userList: JSON.stringify({ mobile: [idOf.get(benchIdentifier(b))] }),
+      },
+    });
+    const id = game.game.idGame;
+    await api<Game>(base, benchIdentifier(a), `move/${id}/${question.id}`, { method: 'PUT' });
+    const body = form({ gameScore: JSON.stringify({ idGame: Number(id), points: 0 }) });
+    return {
+      method: 'POST' as const,
+      path: `/api/moveGame/${id}/0/${question.id}/1/5/0`,
+      body: body.body,
+      headers: { identifier: benchIdentifier(b), ...body.headers },
+    };
+  });
+}
+
+async function scoreboardRun(name: string, server: Running, db: Db, askers: number[]) {
+  const ids = await db
+    .selectFrom('account')
+    .select(['id', 'identifier'])
+    .where('identifier', 'in', askers.map(benchIdentifier))
+    .execute();
+  for (const row of ids.slice(0, 3)) {
+    const board = await api<Scoreboard>(server.url, row.identifier, 'scoreboard');
+    await checkPointsBoard(db, row.id, board);
+  }
+  const next = cycle(askers.map(benchIdentifier));
+  return report(
+    await load(
+      name,
+      server.url,
+      () => ({ path: '/api/scoreboard', headers: { identifier: next() } }),
+      {
+        seconds: SECONDS,
+      },
+    ),
+    server,
+  );
+}
+
+/** Requests of a play load: sessions, reads, creates, finishes and moves in turn. */
+async function playLoad(base: string, db: Db, games: number) {
+  const readable = await singleGames(base, 0, 200);
+  const finishes = (await singleGames(base, 600, games)).map(finishRequest);
+  const moves = await contests(base, db, games);
+  const single = form({ type: 'single' });
+  let n = 0;
+  return (slice: number, slices: number) => {
+    const own = <T>(items: T[]) => items.filter((_, i) => i % slices === slice);
+    const finish = consume(own(finishes));
+    const move = consume(own(moves));
+    const read = cycle(readable);
+    let turn = 0;
+    return {
+      requests: 5 * Math.min(own(finishes).length, own(moves).length),
+      next: (): LoadRequest => {
+        switch (turn++ % 5) {
+          case 0:
+            return {
+              path: '/api/checkCredential',
+              headers: { identifier: benchIdentifier(n++ % SMALL) },
+            };
+          case 1: {
+            const [identifier, game] = read();
+            return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
+          }
+          case 2:
+            return {
+              method: 'POST',
+              path: '/api/game',
+              body: single.body,
+              headers: { identifier: benchIdentifier(7000 + (n++ % 2000)), ...single.headers },
+            };
+          case 3:
+            return finish();
+          default:
+            return move();
+        }
+      },
+    };
+  };
+}
+
+/** The play load over `loaders` loads of 50 connections, spread over the servers given. */
+async function playRun(servers: Running[], db: Db, loaders: number): Promise<number> {
+  const prepare = await playLoad(servers[0].url, db, quick ? 400 : 2000);
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: loaders }, async (_, i) => {
+      const { requests, next } = prepare(i, loaders);
+      return load(`play load ${i}`, servers[i % servers.length].url, next, { amount: requests });
+    }),
+  );
+  const bad = results.reduce((sum, r) => sum + r.bad, 0);
+  if (bad > 0) throw new Error(`play load: ${bad} answers were not 200`);
+  const total = results.reduce((sum, r) => sum + r.requests, 0);
+  return total / ((performance.now() - started) / 1000);
+}
+
+async function main() {
+  const where = await target();
+  const now = Date.now();
+  console.log(`[bench] ${where.label}${quick ? ' (quick)' : ''}: preparing`);
+  await migrateToLatest(where.db);
+  const env = { ...where.env, SERVER_PLAYER_POLL_MS: '0' };
+  let server = await startServer(env);
+  const servers: Running[] = [server];
+  try {
+    await fillPlayers(where.db, 0, SMALL, now);
+    await fillQuestions(where.db, FEW_QUESTIONS, now);
+
+    const helloServer = await startYardstick('hello');
+    const multipartServer = await startYardstick('multipart');
+    const helloRow = report(
+      await load('hello (bare Fastify)', helloServer.url, () => ({ path: '/hello' }), {
+        seconds: SECONDS,
+      }),
+      helloServer,
+    );
+    hello = helloRow.rps;
+    const echo = form({ a: '1', b: 'due', c: 'tre' });
+    report(
+      await load(
+        'multipart echo (bare Fastify)',
+        multipartServer.url,
+        () => ({ method: 'POST', path: '/echo', ...echo }),
+        {
+          seconds: SECONDS,
+        },
+      ),
+      multipartServer,
+    );
+    await helloServer.stop();
+    await multipartServer.stop();
+
+    const sessions = cycle(Array.from({ length: SMALL }, (_, i) => benchIdentifier(i)));
+    report(
+      await load(
+        'checkCredential',
+        server.url,
+        () => ({ path: '/api/checkCredential', headers: { identifier: sessions() } }),
+        {
+          seconds: SECONDS,
+        },
+      ),
+      server,
+    );
+
+    const readable = await singleGames(server.url, 0, 500);
+    const reads = cycle(readable);
+    report(
+      await load(
+        'getGame',
+        server.url,
+        () => {
+          const [identifier, game] = reads();
+          return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
+        },
+        { seconds: SECONDS },
+      ),
+      server,
+    );
+
+    const toFinish = (await singleGames(server.url, 500, PREPARED)).map(finishRequest);
+    await probe(server.url, toFinish.shift()!);
+    report(
+      await load('finishGame', server.url, consume(toFinish), { amount: toFinish.length }),
+      server,
+    );
+
+    const toMove = await contests(server.url, where.db, PREPARED);
+    await probe(server.url, toMove.shift()!);
+    report(await load('moveGame', server.url, consume(toMove), { amount: toMove.length }), server);
+
+    const creators = cycle(Array.from({ length: 2000 }, (_, i) => benchIdentifier(5000 + i)));
+    const single = form({ type: 'single' });
+    const create = (): LoadRequest => ({
+      method: 'POST',
+      path: '/api/game',
+      body: single.body,
+      headers: { identifier: creators(), ...single.headers },
+    });
+    const few = report(
+      await load(`game (draw from ${FEW_QUESTIONS} questions)`, server.url, create, {
+        amount: PREPARED,
+      }),
+      server,
+    );
+    await fillQuestions(where.db, MANY_QUESTIONS, now);
+    const many = report(
+      await load(`game (draw from ${MANY_QUESTIONS} questions)`, server.url, create, {
+        amount: PREPARED,
+      }),
+      server,
+    );
+
+    const askers = [1, 777, 4242, 9999, 5000, 123];
+    const small = await scoreboardRun(`scoreboard, ${SMALL} players`, server, where.db, askers);
+    await server.stop();
+    console.log(`[bench] filling to ${LARGE} players`);
+    await fillPlayers(where.db, SMALL, LARGE, now);
+    server = await startServer(env);
+    servers.push(server);
+    const large = await scoreboardRun(`scoreboard, ${LARGE} players`, server, where.db, [
+      ...askers,
+      LARGE - 7,
+      LARGE / 2,
+    ]);
+
+    let instances: string | undefined;
+    if (where.label === 'PostgreSQL') {
+      console.log('[bench] play load: one server, then four on the same database');
+      const one = await playRun([server], where.db, 4);
+      const more = [server];
+      for (let i = 1; i < 4; i++) more.push(await startServer(env));
+      servers.push(...more.slice(1));
+      const four = await playRun(more, where.db, 4);
+      instances = `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
+    }
+
+    console.log('');
+    console.log(`| call (${where.label}) | requests/s | × hello | p50 ms | p99 ms | server MB |`);
+    console.log('|---|---|---|---|---|---|');
+    for (const row of rows) {
+      console.log(
+        `| ${row.name} | ${Math.round(row.rps)} | ${(row.rps / hello).toFixed(3)} | ${row.p50} | ${row.p99} | ${row.rssMb ?? ''} |`,
+      );
+    }
+    console.log('');
+    console.log(
+      `scoreboard cost, ${LARGE} against ${SMALL} players: ${(small.rps / large.rps).toFixed(2)} ×`,
+    );
+    console.log(
+      `draw cost, ${MANY_QUESTIONS} against ${FEW_QUESTIONS} questions: ${(few.rps / many.rps).toFixed(2)} ×`,
+    );
+    if (instances) console.log(instances);
+  } finally {
+    for (const s of servers) await s.stop();
+    await where.drop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+// An account's events are its rows of the push outbox, whatever became of
+// their push: a browser has no push id, so its rows are all "skipped".
+import type { LiveEvent } from '@quorumia/protocol';
+
+import type { Db } from '../db/schema.js';
+
+export interface EventRow {
+  id: number;
+  kind: 'game' | 'questionToApprove';
+  id_game: number | null;
+  message: string;
+  created_at: number;
+}
+
+/** Rows read per query; a full page is followed by another read at once. */
+export const PAGE = 200;
+
+/**
+ * The account's events after `afterId`, and those created since `since`
+ * whatever their id: on PostgreSQL ids are taken before commit, so a row can
+ * become visible after one with a higher id was already streamed.
+ */
+export function readEvents(
+  db: Db,
+  accountId: number,
+  afterId: number,
+  since: number,
+): Promise<EventRow[]> {
+  return db
+    .selectFrom('push_outbox')
+    .select(['id', 'kind', 'id_game', 'message', 'created_at'])
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([eb('id', '>', afterId), eb('created_at', '>', since)]))
+    .orderBy('id')
+    .limit(PAGE)
+    .execute();
+}
+
+/** The newest event of the account: where a stream without a past starts. */
+export async function latestEvent(
+  db: Db,
+  accountId: number,
+): Promise<{ id: number; created_at: number } | undefined> {
+  return db
+    .selectFrom('push_outbox')
+    .select(['id', 'created_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function createdAtOf(
+  db: Db,
+  accountId: number,
+  id: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select('created_at')
+    .where('account_id', '=', accountId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
+export function liveEventOf(row: EventRow): LiveEvent {
+  return {
+    message: row.message,
+    data:
+      row.kind === 'game' && row.id_game !== null
+        ? { type: 'game', idGame: row.id_game }
+        : { type: 'questionToApprove' },
+  };
+}

@@ -1,0 +1,42 @@
+// The live stream of the device's notifications, for the browser app, which
+// has no push service. Its reader sends the identifier header like every
+// call (a browser's EventSource could not) and the last event id it received.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { EventStream } from '../events/stream.js';
+import { badRequest } from '../http-error.js';
+
+function lastEventIdOf(header: string | string[] | undefined): number | null {
+  if (header === undefined) return null;
+  const text = (Array.isArray(header) ? header[0] : header).trim();
+  if (text === '') return null;
+  if (!/^\d{1,15}$/.test(text)) throw badRequest('Last-Event-ID must be a whole number');
+  return Number(text);
+}
+
+export const eventRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/events', async (request, reply) => {
+    const lastEventId = lastEventIdOf(request.headers['last-event-id']);
+    const { account } = await app.accountOf(request);
+    const stream = new EventStream(reply.raw, {
+      db: app.db,
+      log: request.log,
+      accountId: account.id,
+      lastEventId,
+    });
+    reply.hijack();
+    const remove = app.eventHub.add(stream);
+    request.raw.on('close', () => {
+      remove();
+      stream.close();
+    });
+    try {
+      await stream.open();
+    } catch (error) {
+      remove();
+      request.log.error({ err: error }, 'live events stream could not open');
+      if (!reply.raw.headersSent) reply.raw.writeHead(500).end();
+      else stream.close();
+    }
+  });
+};
