@@ -86,6 +86,8 @@ export function ReportQuestion({ idQuestion, send }: ReportQuestionProps) {
               disabled={sending}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected, disabled: sending }}
+              // The web needs the unchecked state spelled out, not left off.
+              aria-checked={selected}
               style={[styles.choice, selected && styles.chosen]}
             >
               <View style={[styles.dot, selected && styles.dotOn]} />
@@ -108,11 +110,12 @@ export function ReportQuestion({ idQuestion, send }: ReportQuestionProps) {
         </Text>
       ) : null}
       <View style={styles.buttons}>
-        <Button small color={palette.bgDark} onPress={close} style={styles.button}>
-          Annulla
-        </Button>
+        <Pressable onPress={close} accessibilityRole="button" style={styles.cancel}>
+          <Text style={styles.cancelText}>Annulla</Text>
+        </Pressable>
         <Button
           small
+          color={palette.bgDark}
           onPress={submit}
           disabled={!reason}
           loading={sending}
@@ -130,7 +133,8 @@ const styles = StyleSheet.create({
   linkArea: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
   link: { fontSize: 14, textDecorationLine: 'underline' },
   done: { fontSize: 14, marginTop: 10 },
-  panel: { backgroundColor: palette.bgLight, borderRadius: 6, marginTop: 12, padding: 12 },
+  // White, as the kit's field expects beneath its grey label.
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 6, marginTop: 12, padding: 12 },
   heading: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   choice: { alignItems: 'center', borderRadius: 4, flexDirection: 'row', paddingVertical: 7 },
   chosen: { backgroundColor: palette.positiveLightColor },
@@ -146,6 +150,13 @@ const styles = StyleSheet.create({
   choiceText: { flex: 1, fontSize: 15 },
   count: { alignSelf: 'flex-end', fontSize: 12, marginTop: 2 },
   failure: { color: palette.negativeColor, fontSize: 14, marginTop: 6 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+  buttons: {
+    alignItems: 'center',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 10,
+  },
+  cancel: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancelText: { fontSize: 15, textDecorationLine: 'underline' },
   button: { marginLeft: 8, minWidth: 96 },
 });
