@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { checkSeed, giveaway } from '../src/bank/seed-check.js';
+import { checkSeed, fingerprint, giveaway } from '../src/bank/seed-check.js';
 import { DEFAULT_SEED_FILE } from '../src/settings.js';
 
 type Row = [text: string, right?: boolean];
@@ -89,7 +89,11 @@ describe('the bank check', () => {
         ]),
       ),
     ];
-    const { problems, figures } = checkSeed({ version: 1, questions });
+    const { problems, figures } = checkSeed({
+      version: 1,
+      fingerprint: fingerprint(questions),
+      questions,
+    });
     expect(figures.giveaways).toHaveLength(8);
     expect(figures.rightLongest).toBe(20);
     expect(problems).toContainEqual(
@@ -140,6 +144,25 @@ describe('the bank check', () => {
     const keys = (pairs: [string, string, ...unknown[]][]) => pairs.map(([a, b]) => `${a} ${b}`);
     expect(keys(figures.duplicates)).toEqual([`${questions[0].key} ${questions[1].key}`]);
     expect(keys(figures.nearDuplicates)).toEqual([`${questions[4].key} ${questions[5].key}`]);
+  });
+
+  it('asks for a new version when the questions change without one', () => {
+    const questions = [
+      question('principi', 'Su che cosa è fondata la Repubblica?', [
+        ['Sul lavoro', true],
+        ['Sulla famiglia'],
+        ['Sulla pace'],
+        ['Sul voto'],
+      ]),
+    ];
+    const recorded = { version: 4, fingerprint: fingerprint(questions), questions };
+    expect(checkSeed(recorded).problems).toEqual([]);
+    questions[0].answers[1].reason = "No: la famiglia è nell'art. 29.";
+    expect(checkSeed(recorded).problems).toEqual([
+      expect.stringMatching(
+        /^file: the questions changed since version 4: set version to 5 and fingerprint to "[0-9a-f]{16}"/,
+      ),
+    ]);
   });
 
   it('passes on the seed bank', () => {
