@@ -58,12 +58,12 @@ describe('turns and counters', () => {
     const cleo = await player(t, 'cleo');
     const send = (form: Record<string, string>) =>
       call(t, cleo.identifier, '/api/updateRankLevelPoints', { method: 'POST', form });
-    expect(await data(send({ rank: '"Professore"', level: '17', points: '19000' }))).toEqual({
-      rank: 'Professore',
-      level: 17,
-      totalPoints: 19000,
+    expect(await data(send({ rank: '"Apprendista"', level: '3', points: '3400' }))).toEqual({
+      rank: 'Apprendista',
+      level: 3,
+      totalPoints: 3400,
     });
-    expect(await data(send({ points: '19500' }))).toMatchObject({ totalPoints: 19500, level: 17 });
+    expect(await data(send({ points: '4500' }))).toMatchObject({ totalPoints: 4500, level: 3 });
     for (const [form, message] of [
       [{ rank: 'Professore' }, /rank must be JSON/],
       [{ rank: '"Generale"' }, /rank must be one of/],
@@ -81,9 +81,9 @@ describe('turns and counters', () => {
       headers: { identifier: cleo.identifier },
     });
     expect(session.json().user).toMatchObject({
-      rank: 'Professore',
-      level: 17,
-      totalPoints: 19500,
+      rank: 'Apprendista',
+      level: 3,
+      totalPoints: 4500,
     });
   });
 });

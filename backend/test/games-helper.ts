@@ -151,6 +151,14 @@ export async function player(
     form: { userInfo: JSON.stringify(profile) },
   });
   if (upload.statusCode !== 200) throw new Error(`upload failed: ${upload.body}`);
+  // Proving the id needs Graph; these players are taken as proven.
+  if (extra.facebookId) {
+    await t.db
+      .updateTable('account')
+      .set({ facebook_id: extra.facebookId })
+      .where('id', '=', id)
+      .execute();
+  }
   return { identifier, id };
 }
 

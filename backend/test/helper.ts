@@ -83,6 +83,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     // Tests make many players from one address; the limit's own tests lower it.
     ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
     SMS_PER_ADDRESS_PER_HOUR: '100000',
+    // No test reaches the real Graph: a closed port fails at once.
+    FB_SERVER: 'http://127.0.0.1:9/',
     ...env,
   });
 }

@@ -9,9 +9,10 @@ function sampleProfile(): Record<string, unknown> {
   return {
     lastDatTimeAccess: 1_700_000_000_000,
     firstAccess: false,
-    rank: 'Professore',
-    level: 17,
-    points: 19_000,
+    // A standing a new player can have reached: the server caps what it cannot account for.
+    rank: 'Apprendista',
+    level: 3,
+    points: 4_000,
     credits: 3,
     idUser: 1,
     permissions: { notifications: false, contacts: true, facebookPublish: true },
@@ -75,9 +76,9 @@ describe('profile upload', () => {
 
     const after = await user('device-good');
     expect(after).toMatchObject({
-      rank: 'Professore',
-      level: 17,
-      totalPoints: 19_000,
+      rank: 'Apprendista',
+      level: 3,
+      totalPoints: 4_000,
       nickname: 'lia',
       firstAccess: 0,
       userInfo: {
@@ -105,7 +106,7 @@ describe('profile upload', () => {
     expect((await upload('device-upload-first', [profileField(sampleProfile())])).statusCode).toBe(
       200,
     );
-    expect((await user('device-upload-first')).totalPoints).toBe(19_000);
+    expect((await user('device-upload-first')).totalPoints).toBe(4_000);
   });
 
   it('keeps the phone verified while the number stays, and not once it changes', async () => {

@@ -84,9 +84,12 @@ export async function lastSmsCode(backend: RunningBackend, to: string, count = 1
   return (await smsCodesTo(backend, to)).at(-1) ?? '';
 }
 
-/** The confirmation links the mail log adapter recorded for an address. */
-export function mailLinksTo(backend: RunningBackend, to: string): string[] {
-  return logLines(backend)
-    .filter((line) => line.to === to && typeof line.link === 'string')
-    .map((line) => String(line.link));
+/** The confirmation links the mail log adapter recorded for an address, waiting for the first. */
+export async function mailLinksTo(backend: RunningBackend, to: string): Promise<string[]> {
+  const links = () =>
+    logLines(backend)
+      .filter((line) => line.to === to && typeof line.subject === 'string')
+      .map((line) => /https?:\/\/\S+\/email\/confirm\/\S+/.exec(line.text ?? '')?.[0] ?? '');
+  await expect.poll(() => links().length).toBeGreaterThan(0);
+  return links();
 }

@@ -5,6 +5,7 @@ import {
   alertAtRest,
   answerAlert,
   lastSmsCode,
+  mailLinksTo,
   openHome,
   openProfile,
   settled,
@@ -243,4 +244,38 @@ test('the number form leads to the code form: a wrong code is refused, a right o
   await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
   // Only the home screen is left on the stack.
   await expect(page.getByTestId('screen-frame')).toHaveCount(1);
+});
+
+test('the e-mail confirmation link turns the check mark on after the next start; a reused link is refused politely', async ({
+  page,
+  context,
+}) => {
+  await openHome(page, backend.url);
+  await openProfile(page);
+  await page.getByTestId('profile-email').fill('conferma@example.it');
+  await page.getByRole('button', { name: 'Salva profilo' }).click();
+  expect(await answerAlert(page)).toBe('Dati salvati correttamente.');
+  await expect(page.getByTestId('profile-email-checked')).toHaveCount(0);
+
+  const [link] = await mailLinksTo(backend, 'conferma@example.it');
+  const mailbox = await context.newPage();
+  const first = await mailbox.goto(link);
+  expect(first?.status()).toBe(200);
+  await expect(mailbox.getByRole('heading', { name: 'Indirizzo email confermato' })).toBeVisible();
+  await expect(
+    mailbox.getByText("Grazie! L'indirizzo conferma@example.it è confermato."),
+  ).toBeVisible();
+  await expectAccessible(mailbox, 'the confirmation page');
+
+  const again = await mailbox.goto(link);
+  expect(again?.status()).toBe(410);
+  await expect(mailbox.getByRole('heading', { name: 'Link già usato' })).toBeVisible();
+  await expect(mailbox.getByText('risulta già confermato')).toBeVisible();
+  await mailbox.close();
+
+  await page.reload();
+  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await openProfile(page);
+  await expect(page.getByTestId('profile-email')).toHaveValue('conferma@example.it');
+  await expect(page.getByTestId('profile-email-checked')).toBeVisible();
 });

@@ -89,9 +89,9 @@ export function AddressBookPanel({ book, onClose }: { book: KeptAddressBook; onC
   };
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    <Modal transparent animationType="fade" onRequestClose={onClose} aria-label="Rubrica">
       <View style={styles.veil}>
-        <View style={styles.panel} testID="address-book" accessibilityViewIsModal>
+        <View style={styles.panel} testID="address-book">
           <View style={styles.head}>
             <Text style={styles.title} accessibilityRole="header">
               Rubrica

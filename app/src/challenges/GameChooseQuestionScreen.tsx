@@ -133,6 +133,7 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
               }}
               accessibilityRole="tab"
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
             >
               <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{option}</Text>
             </Pressable>
@@ -154,6 +155,7 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
               onPress={() => setPicked(question)}
               accessibilityRole="radio"
               accessibilityState={{ checked: isPicked }}
+              aria-checked={isPicked}
               testID="question-row"
             >
               <Text style={styles.question}>{question.description}</Text>

@@ -31,8 +31,9 @@ import { ROUTE_NAMES } from './navigation';
 import * as ports from './navigatorPorts';
 import { NotificationBanner } from './NotificationBanner';
 import { NotificationRouter } from './notifications';
-import { RouteRecords } from './routeRecords';
+import { RouteRecords, type RecordParams } from './routeRecords';
 import { Routes } from './routes';
+import { ScreenContext } from './screenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenViewEvent } from './screenViews';
 import { SideMenu } from './SideMenu';
@@ -56,12 +57,14 @@ interface Shell {
   dataStore: DataStore;
   records: RouteRecords;
   raise(error: unknown): void;
+  /** The record of the first screen, which appears without a transition. */
+  initialParams: RecordParams;
 }
 
 const ShellContext = createContext<Shell | null>(null);
 const Stack = createStackNavigator<ParamListBase>();
 
-function RouteView({ route }: StackScreenProps<ParamListBase>) {
+function RouteView({ route, navigation }: StackScreenProps<ParamListBase>) {
   const shell = useContext(ShellContext);
   if (!shell) throw new Error('RouteView outside AppNavigator');
   // Kept from the first drawing: the screen's members never change under it.
@@ -71,7 +74,16 @@ function RouteView({ route }: StackScreenProps<ParamListBase>) {
   const Screen = Routes[record.name] as ComponentType<ScreenBaseProps & Route>;
   return (
     <ScreenErrorBoundary raise={shell.raise}>
-      <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      <ScreenContext
+        navigation={navigation}
+        animatedEntry={
+          (route.params as Partial<RecordParams> | undefined)?.recordId !==
+          shell.initialParams.recordId
+        }
+        raise={shell.raise}
+      >
+        <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      </ScreenContext>
     </ScreenErrorBoundary>
   );
 }
@@ -123,8 +135,8 @@ export function AppNavigator({
   }, [navigation, records]);
 
   const shell = useMemo(
-    () => ({ navigator, dataStore, records, raise }),
-    [navigator, dataStore, records, raise],
+    () => ({ navigator, dataStore, records, raise, initialParams }),
+    [navigator, dataStore, records, raise, initialParams],
   );
 
   const router = useMemo(

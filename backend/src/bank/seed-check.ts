@@ -44,8 +44,10 @@ export interface SeedFigures {
   yesNo: number;
   /** Yes/no questions whose right answer is the odd one out. */
   giveaways: string[];
-  /** Questions whose right answer is at least as long as every wrong one. */
+  /** Questions whose right answer is the longest, a tie for it counted in part. */
   rightLongest: number;
+  /** Questions whose right answer is at least as long as every wrong one. */
+  rightLongestOrTied: number;
   /** The most such questions a bank of this size may have by chance. */
   rightLongestLimit: number;
   duplicates: [string, string][];
@@ -89,11 +91,18 @@ export function giveaway(answers: readonly Answer[]): string | null {
   return null;
 }
 
-/** The right answer is at least as long as every wrong one. */
-export function rightIsLongest(answers: readonly Answer[]): boolean {
+/**
+ * How much the question counts as one whose right answer is the longest: 1
+ * when it is longer than every wrong one, 1/k when it ties with k - 1 of them
+ * for the longest (equal lengths give nothing away), else 0.
+ */
+export function rightLongestShare(answers: readonly Answer[]): number {
   const right = answers.find((a) => a.right);
-  if (!right) return false;
-  return answers.every((a) => a.right || a.text.trim().length <= right.text.trim().length);
+  if (!right) return 0;
+  const lengths = answers.map((a) => a.text.trim().length);
+  const longest = Math.max(...lengths);
+  if (right.text.trim().length < longest) return 0;
+  return 1 / lengths.filter((n) => n === longest).length;
 }
 
 /**
@@ -143,6 +152,7 @@ export function checkSeed(seed: unknown): SeedReport {
     yesNo: 0,
     giveaways: [],
     rightLongest: 0,
+    rightLongestOrTied: 0,
     rightLongestLimit: 0,
     duplicates: [],
     nearDuplicates: [],
@@ -198,12 +208,14 @@ export function checkSeed(seed: unknown): SeedReport {
       figures.giveaways.push(q.key);
       problems.push(`${q.key}: ${why}`);
     }
-    if (rightIsLongest(q.answers)) figures.rightLongest += 1;
+    const share = rightLongestShare(q.answers);
+    figures.rightLongest += share;
+    if (share > 0) figures.rightLongestOrTied += 1;
   }
   figures.rightLongestLimit = rightLongestLimit(good.length);
   if (figures.rightLongest > figures.rightLongestLimit) {
     problems.push(
-      `bank: the right answer is the longest in ${figures.rightLongest} of ${good.length} questions (at most ${figures.rightLongestLimit} by chance)`,
+      `bank: the right answer is the longest in ${figures.rightLongest.toFixed(1)} of ${good.length} questions (at most ${figures.rightLongestLimit} by chance)`,
     );
   }
 

@@ -1,6 +1,7 @@
 // What games and boards take from an uploaded Profile: the Facebook user id
-// (so friends' invitations by Facebook id find the player), the picture shown
-// in lists and boards, and the city of the nearby board.
+// (so friends' invitations by Facebook id find the player; proven by the
+// caller), the picture shown in lists and boards, and the city of the nearby
+// board.
 import type { Db } from '../db/schema.js';
 import { cityKey } from '../scoreboards/boards.js';
 
@@ -10,16 +11,6 @@ const record = (value: unknown): Loose =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-
-function facebookIdOf(profile: Record<string, unknown>): string | null {
-  for (const holder of [record(profile.userInfo), record(profile.facebookInfo), profile]) {
-    const session = record(holder === profile ? profile.facebookPublish : holder?.facebook);
-    const id = session?.id;
-    if (typeof id === 'string' && id.trim() !== '' && id.length <= 100) return id.trim();
-    if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
-  }
-  return null;
-}
 
 function pictureOf(profile: Record<string, unknown>): string | null {
   for (const candidate of [
@@ -38,19 +29,20 @@ function pictureOf(profile: Record<string, unknown>): string | null {
 }
 
 /** Call inside the upload's transaction, after the account row is written. */
+/** `facebookId` is the upload's Facebook id once proven with its token, else null. */
 export async function applyProfileExtras(
   trx: Db,
   accountId: number,
   profile: Record<string, unknown>,
+  facebookId: string | null,
 ): Promise<void> {
-  const facebookId = facebookIdOf(profile);
   const location = record(profile.userInfo)?.location;
   await trx
     .updateTable('account')
     .set({
       image: pictureOf(profile),
       city_key: cityKey(typeof location === 'string' ? location : null),
-      // A profile without a Facebook login keeps the id last seen.
+      // A profile without a proven Facebook login keeps the id last seen.
       ...(facebookId !== null ? { facebook_id: facebookId } : {}),
     })
     .where('id', '=', accountId)

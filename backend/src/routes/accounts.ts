@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { toCredentials } from '../accounts/credentials.js';
 import { PROFILE_FIELD, parseProfile } from '../accounts/profile.js';
+import { uploadTrust } from '../accounts/trust.js';
 import { uploadProfile } from '../accounts/upload.js';
 import { readTextFields, requiredField } from '../form.js';
 import { HttpError, badRequest } from '../http-error.js';
@@ -31,9 +32,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const parsed = parseProfile(text);
     if (!parsed.ok) throw badRequest(parsed.message);
     // Made only now, so a refused upload leaves no account behind.
-    await app.accountOf(request);
+    const { account } = await app.accountOf(request);
+    const now = app.clock();
+    // Graph is asked before the upload's transaction, which must not wait on it.
+    const trust = await uploadTrust(
+      { db: app.db, graphUrl: app.settings.facebook.graphUrl, log: request.log, now },
+      account,
+      parsed.profile,
+    );
     return {
-      data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes, app.clock()),
+      data: await uploadProfile(
+        app.db,
+        identifier,
+        parsed.profile,
+        app.phoneCodes,
+        trust,
+        now,
+        app.emailConfirmations,
+      ),
     };
   });
 };

@@ -3,10 +3,8 @@
 // call (a browser's EventSource could not) and the last event id it received.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { EventStream } from '../events/stream.js';
 import { badRequest } from '../http-error.js';
-import { identifierOf } from '../plugins/identifier.js';
 
 function lastEventIdOf(header: string | string[] | undefined): number | null {
   if (header === undefined) return null;
@@ -19,7 +17,7 @@ function lastEventIdOf(header: string | string[] | undefined): number | null {
 export const eventRoutes: FastifyPluginAsync = async (app) => {
   app.get('/events', async (request, reply) => {
     const lastEventId = lastEventIdOf(request.headers['last-event-id']);
-    const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+    const { account } = await app.accountOf(request);
     const stream = new EventStream(reply.raw, {
       db: app.db,
       log: request.log,

@@ -1,11 +1,21 @@
 // The game calls: creating, reading and leaving games, finishing single and
 // multi games, the moves of round games, settlement and the counters.
-import type { DataEnvelope, Game, GameScore, GamesList, MinisterEntry } from '@quorumia/protocol';
+import type {
+  DataEnvelope,
+  Game,
+  GameScore,
+  GamesList,
+  MinisterEntry,
+  Rank,
+} from '@quorumia/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { believedStanding } from '../accounts/points-ceiling.js';
+import { ceilingFor } from '../accounts/trust.js';
 import { readTextFields, requiredField } from '../form.js';
 import {
   flag,
+  levelOf,
   parsePlayedQuestions,
   parseRankLevelPoints,
   positiveId,
@@ -170,6 +180,30 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const account = await accountOf(request);
       const fields = await readTextFields(request);
       const values = parseRankLevelPoints(fields);
+      // Believed only up to what the player can have earned: points capped,
+      // level and rank no higher than the points allow.
+      const claimedPoints = values.points ?? account.total_points;
+      const believed = believedStanding(
+        {
+          points: claimedPoints,
+          level: values.level ?? levelOf(claimedPoints),
+          rank: values.rank ?? (account.rank as Rank),
+        },
+        await ceilingFor(
+          { db: app.db, log: request.log, now: app.clock() },
+          account,
+          claimedPoints,
+        ),
+      );
+      if (values.points !== undefined) values.points = believed.points;
+      if (values.level !== undefined) values.level = believed.level;
+      if (values.rank !== undefined) values.rank = believed.rank;
+      // A form without any of the three changes nothing.
+      if (values.points === undefined && values.level === undefined && values.rank === undefined) {
+        return {
+          data: { rank: account.rank, level: account.level, totalPoints: account.total_points },
+        };
+      }
       const updated = await app.db
         .updateTable('account')
         .set({

@@ -44,7 +44,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     (await app.accountOf(request)).account;
   const worker = async (request: FastifyRequest): Promise<Account> => {
     const account = await accountOf(request);
-    requireQuestionWork(account);
+    await requireQuestionWork(app.db, account);
     return account;
   };
 

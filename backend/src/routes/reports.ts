@@ -2,9 +2,7 @@
 import type { DataEnvelope, QuestionReportAnswer } from '@quorumia/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { findOrCreateAccount } from '../accounts/repository.js';
 import { readTextFields } from '../form.js';
-import { identifierOf } from '../plugins/identifier.js';
 import { parseReport, reportQuestion } from '../reports/reports.js';
 
 export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
@@ -14,7 +12,7 @@ export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     { config: { idempotent: true } },
     async (request): Promise<DataEnvelope<QuestionReportAnswer>> => {
       const input = parseReport(await readTextFields(request));
-      const { account } = await findOrCreateAccount(app.db, identifierOf(request));
+      const { account } = await app.accountOf(request);
       const { reportsToHold: toHold, reportsPerHour: perHour } = app.settings.questions;
       const reports = await reportQuestion(app.db, account.id, input, { toHold, perHour }, now());
       return { data: { idQuestion: input.questionId, reports } };

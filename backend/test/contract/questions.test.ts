@@ -1,6 +1,7 @@
 import type { WireId } from '@quorumia/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { recordPerfectGames } from '../fakes/players.js';
 import { callError, newPlayer, type Player, read, useContractServer } from './harness.js';
 import * as shape from './shapes.js';
 
@@ -14,10 +15,11 @@ async function questionWorker(label: string): Promise<Player> {
     .set({
       rank: 'Costituente',
       flag_phone_verified: 1,
-      app_profile: JSON.stringify({ stats: { perfectGameCount: 2 } }),
     })
     .where('id', '=', Number(player.idUser))
     .execute();
+  // Perfect games count only as the server recorded them.
+  await recordPerfectGames(server.db, Number(player.idUser), 2);
   return player;
 }
 

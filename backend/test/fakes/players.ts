@@ -60,11 +60,54 @@ export async function makePlayer(
 ): Promise<number> {
   const response = await uploadProfile(app, identifier, setup);
   if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
+  const claimed = profile(setup);
+  // The server believes only the standing and perfect games it can account
+  // for; these players are given them as if they had played for them.
   const { id } = await db
     .updateTable('account')
-    .set({ flag_phone_verified: setup.phoneVerified === false ? 0 : 1 })
+    .set({
+      flag_phone_verified: setup.phoneVerified === false ? 0 : 1,
+      rank: claimed.rank as string,
+      level: claimed.level as number,
+      total_points: claimed.points as number,
+    })
     .where('identifier', '=', identifier)
     .returning('id')
     .executeTakeFirstOrThrow();
+  await recordPerfectGames(db, id, setup.perfectGames ?? 2);
   return id;
+}
+
+/** Finished single games of ten right answers, as the server records them. */
+export async function recordPerfectGames(db: Db, accountId: number, count: number) {
+  const now = Date.now();
+  for (let i = 0; i < count; i += 1) {
+    const game = await db
+      .insertInto('game')
+      .values({
+        type: 'single',
+        creator_id: accountId,
+        state: 'ended',
+        created_at: now,
+        updated_at: now,
+        ended_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('game_player')
+      .values({
+        game_id: game.id,
+        account_id: accountId,
+        seq: 1,
+        flag_creator: 1,
+        outcome: 'finished',
+        right_answers: 10,
+        answered: 10,
+        total_points: 1025,
+        total_time: 40,
+        finished_at: now,
+      })
+      .execute();
+  }
 }

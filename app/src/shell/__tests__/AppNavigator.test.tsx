@@ -12,20 +12,19 @@ jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 // The real DataStore and platform adapters stay out of these tests.
 jest.mock('../collaborators', () => ({}));
 
-// Stand-in screens named here throw as they draw.
+// Screens named here throw as they draw.
 const mockBrokenScreens = new Set<string>();
-jest.mock('../PlaceholderScreen', () => {
-  const actual = jest.requireActual('../PlaceholderScreen');
+jest.mock('../routes', () => {
+  const { Routes } = jest.requireActual('../routes');
   const { createElement } = jest.requireActual('react');
-  return {
-    placeholderScreen: (name: string) => {
-      const Placeholder = actual.placeholderScreen(name);
-      return function MaybeBroken(props: object) {
-        if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
-        return createElement(Placeholder, props);
-      };
-    },
-  };
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, Screen] of Object.entries(Routes)) {
+    wrapped[name] = function MaybeBroken(props: object) {
+      if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
+      return createElement(Screen, props);
+    };
+  }
+  return { Routes: wrapped };
 });
 
 type Operations = Pick<

@@ -1,0 +1,163 @@
+// What a device says about itself is checked against what the server knows:
+// a Facebook id needs a token Graph accepts for it, points stay within what
+// the player can have earned, and the question gates count the server's own
+// perfect games.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { pointsCeiling } from '../../src/accounts/points-ceiling.js';
+import { perfectGames } from '../../src/questions/perfect-games.js';
+import { type FakeService, startFakeService } from '../fakes/recorder.js';
+import {
+  call,
+  createGame,
+  data,
+  finishGame,
+  player,
+  playedScore,
+  players,
+  useGameApp,
+} from '../games-helper.js';
+import type { Game, Scoreboard } from '@quorumia/protocol';
+
+let graph: FakeService;
+const env: Record<string, string> = {};
+beforeAll(async () => {
+  graph = await startFakeService();
+  // A user token "token-of-<id>" is valid for that id; anything else is not.
+  graph.answer = (request) => {
+    const token = new URL(request.url, graph.url).searchParams.get('access_token') ?? '';
+    return token.startsWith('token-of-')
+      ? { status: 200, body: { id: token.slice('token-of-'.length) } }
+      : { status: 400, body: { error: { message: 'Invalid OAuth access token' } } };
+  };
+  env.FB_SERVER = graph.url;
+});
+afterAll(() => graph.close());
+const t = useGameApp({ env });
+
+function profile(extra: Record<string, unknown> = {}, userInfo: Record<string, unknown> = {}) {
+  return { points: 50, level: 1, rank: 'Apprendista', stats: {}, userInfo, ...extra };
+}
+const upload = (identifier: string, body: unknown) =>
+  call(t, identifier, '/api/userInfo', {
+    method: 'POST',
+    form: { userInfo: JSON.stringify(body) },
+  });
+const stored = (id: number) =>
+  t.db
+    .selectFrom('account')
+    .select(['facebook_id', 'total_points', 'level', 'rank'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+
+describe('a Facebook id', () => {
+  it('is taken only with a token valid for it, and never stored with it', async () => {
+    const lia = await player(t, 'lia');
+    const mallory = await player(t, 'mallory');
+    const cases: [string, number, Record<string, unknown>, string | null][] = [
+      ['a valid token', lia.id, { id: 'fb-lia', token: 'token-of-fb-lia' }, 'fb-lia'],
+      ['someone else’s id', mallory.id, { id: 'fb-lia', token: 'token-of-fb-mallory' }, null],
+      ['a made-up token', mallory.id, { id: 'fb-lia', token: 'forged' }, null],
+    ];
+    for (const [what, id, facebook, expected] of cases) {
+      const identifier = id === lia.id ? lia.identifier : mallory.identifier;
+      const answer = await upload(identifier, profile({}, { facebook }));
+      expect(answer.statusCode, what).toBe(200);
+      expect((await stored(id)).facebook_id, what).toBe(expected);
+    }
+    expect(JSON.stringify(graph.requests.map((r) => r.url))).toContain('token-of-fb-lia');
+    const profiles = await t.db.selectFrom('account').select('app_profile').execute();
+    expect(JSON.stringify(profiles)).not.toMatch(/token-of|forged/);
+
+    // Friends' invitations by that id still reach its owner.
+    const ada = await player(t, 'ada');
+    const game = await data<Game>(createGame(t, ada, 'multi', players({ facebook: ['fb-lia'] })));
+    expect(game.players.map((p) => Number(p.idUser)).sort()).toEqual([ada.id, lia.id].sort());
+  });
+});
+
+describe('points, level and rank', () => {
+  it('are capped at what the player can have earned, on the boards too', async () => {
+    const bold = await player(t, 'bold');
+    const lifted = await call(t, bold.identifier, '/api/updateRankLevelPoints', {
+      method: 'POST',
+      form: { points: '1000000000' },
+    });
+    expect(lifted.statusCode).toBe(200);
+    const account = await t.db
+      .selectFrom('account')
+      .selectAll()
+      .where('id', '=', bold.id)
+      .executeTakeFirstOrThrow();
+    const ceiling = await pointsCeiling(t.db, account, t.clock.now);
+    expect(account.total_points).toBe(ceiling);
+    expect(ceiling).toBeLessThan(20_000);
+
+    await upload(bold.identifier, profile({ points: 999_999, level: 900, rank: 'Costituente' }));
+    expect(await stored(bold.id)).toMatchObject({ total_points: ceiling, rank: 'Apprendista' });
+    const boards = await data<Scoreboard>(call(t, bold.identifier, '/api/scoreboard'));
+    const entry = boards.byPoints.find((e) => Number(e.idUser) === bold.id);
+    expect(Number(entry?.totalPoints)).toBe(ceiling);
+
+    const rankOnly = await call(t, bold.identifier, '/api/updateRankLevelPoints', {
+      method: 'POST',
+      form: { rank: '"Costituente"' },
+    });
+    expect(rankOnly.json().data.rank).toBe('Apprendista');
+  });
+
+  it('grow with the games the server saw finished', async () => {
+    const eva = await player(t, 'eva');
+    const account = () =>
+      t.db.selectFrom('account').selectAll().where('id', '=', eva.id).executeTakeFirstOrThrow();
+    const before = await pointsCeiling(t.db, await account(), t.clock.now);
+    const game = await data<Game>(createGame(t, eva, 'single'));
+    t.clock.now += 60_000;
+    const score = playedScore(game, 10);
+    expect((await finishGame(t, eva, game, score)).statusCode).toBe(200);
+    const after = await pointsCeiling(t.db, await account(), t.clock.now);
+    expect(after).toBeGreaterThanOrEqual(before + score.points);
+    // An honest total within the ceiling is stored as sent.
+    await upload(eva.identifier, profile({ points: 50 + score.points + 1000 }));
+    expect((await stored(eva.id)).total_points).toBe(50 + score.points + 1000);
+  });
+});
+
+describe('operator grants', () => {
+  it('count in the ceiling and in the perfect games', async () => {
+    const gil = await player(t, 'gil');
+    const account = await t.db
+      .selectFrom('account')
+      .selectAll()
+      .where('id', '=', gil.id)
+      .executeTakeFirstOrThrow();
+    const before = await pointsCeiling(t.db, account, t.clock.now);
+    expect(await perfectGames(t.db, gil.id)).toBe(0);
+    await t.db
+      .insertInto('operator_grant')
+      .values({ account_id: gil.id, points: 40_000, perfect_games: 2, created_at: t.clock.now })
+      .execute();
+    expect(await pointsCeiling(t.db, account, t.clock.now)).toBeGreaterThanOrEqual(before + 40_000);
+    expect(await perfectGames(t.db, gil.id)).toBe(2);
+  });
+});
+
+describe('the question gates', () => {
+  it('count the server’s perfect games, not the uploaded ones', async () => {
+    const zoe = await player(t, 'zoe');
+    await upload(zoe.identifier, profile({ stats: { perfectGameCount: 50 } }));
+    await t.db
+      .updateTable('account')
+      .set({ rank: 'Costituente', level: 30, total_points: 40_000, flag_phone_verified: 1 })
+      .where('id', '=', zoe.id)
+      .execute();
+    const review = () => call(t, zoe.identifier, '/api/approval');
+    expect((await review()).json().message).toMatch(/perfect games/);
+    for (let i = 0; i < 2; i += 1) {
+      const game = await data<Game>(createGame(t, zoe, 'single'));
+      t.clock.now += 60_000;
+      expect((await finishGame(t, zoe, game, playedScore(game, 10))).statusCode).toBe(200);
+    }
+    expect((await review()).statusCode).toBe(200);
+  });
+});
