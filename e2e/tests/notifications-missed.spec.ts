@@ -51,7 +51,7 @@ test('a page closed while the other player moves is told when it opens again', a
   await brunoMoves(base, bruno, idGame);
   await reopen(anna);
   await expect(banner(anna.page)).toBeVisible();
-  await expectAccessible(anna.page, 'HomeScreen with missed news');
+  await expectAccessible(anna.page, 'the banner', '[data-testid="notification-banner"]');
   await anna.page.screenshot({ path: test.info().outputPath('missed-news.png') });
   await missedNewsOpens(anna.page, idGame);
 });
