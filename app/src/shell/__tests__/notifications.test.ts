@@ -210,6 +210,20 @@ describe('several notifications', () => {
     expect(t.store.setupGame).toHaveBeenCalledTimes(4);
   });
 
+  it('settle a game once, even when the server has not yet heard of the first settlement', async () => {
+    const t = setUp({ screen: 'HomeScreen' });
+    t.router.handleNotification(gameEvent(true, 40, '20'));
+    t.router.handleNotification(gameEvent(true, 40, '21'));
+    await t.answer(game('multi', 4, 0));
+    await t.answer(game('multi', 4, 0));
+    t.router.handleNotification(gameEvent(false, 40, '22'));
+    await t.answer(game('multi', 4, 0));
+    expect(t.engine.calculateBackgroundAchievementsData).toHaveBeenCalledTimes(1);
+    expect(t.navigator.push).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'QuizResultScreen' }),
+    );
+  });
+
   it('a failed game call is logged and changes nothing', async () => {
     const t = setUp();
     t.router.handleNotification(gameEvent(false));
