@@ -107,7 +107,9 @@ export class NotificationRouter {
 
   private async refreshWaitingScreen(idGame: WireId) {
     const game = await this.deps.dataStore.setupGame('', '', idGame);
-    if (isFinished(game)) this.newEngine(game).calculateAchievementsData(game.game.type);
+    if (isFinished(game) && !this.settled.has(String(game.game.idGame))) {
+      this.newEngine(game).calculateAchievementsData(game.game.type);
+    }
     this.deps.navigator.resetTo({
       name: isFinished(game) ? 'QuizResultScreen' : 'ContestGameWaitScreen',
     });

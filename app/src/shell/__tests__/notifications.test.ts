@@ -130,11 +130,17 @@ describe('a "game" notification received while the app is active', () => {
     expect(t.engine.calculateAchievementsData).toHaveBeenCalledWith('contest');
     expect(t.navigator.resetTo).toHaveBeenCalledWith({ name: 'QuizResultScreen' });
 
+    // The same end told again: the result once more, the awards not.
     t.router.handleNotification(gameEvent(true, 40));
-    t.engine.calculateAchievementsData.mockClear();
-    await t.answer(game('contest', 7));
-    expect(t.engine.calculateAchievementsData).not.toHaveBeenCalled();
-    expect(t.navigator.resetTo).toHaveBeenLastCalledWith({ name: 'ContestGameWaitScreen' });
+    await t.answer(game('contest', 4));
+    expect(t.engine.calculateAchievementsData).toHaveBeenCalledTimes(1);
+    expect(t.navigator.resetTo).toHaveBeenCalledTimes(2);
+
+    const open = setUp({ screen: 'ContestGameWaitScreen', runningGame: 40 });
+    open.router.handleNotification(gameEvent(true, 40));
+    await open.answer(game('contest', 7));
+    expect(open.engine.calculateAchievementsData).not.toHaveBeenCalled();
+    expect(open.navigator.resetTo).toHaveBeenCalledWith({ name: 'ContestGameWaitScreen' });
   });
 
   it('on the waiting screen of another game: nothing', () => {
