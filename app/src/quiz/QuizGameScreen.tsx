@@ -10,6 +10,7 @@ import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import type { NewGamePlayers } from '../server/ServerApi';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useOnReturn } from '../shell/useOnReturn';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AnswerButton } from './AnswerButton';
 import { createQuizLogic } from './createQuizLogic';
@@ -112,6 +113,17 @@ export function QuizGameScreen({
 
   const goHome = useCallback(() => navigator.resetTo({ name: 'HomeScreen' }), [navigator]);
 
+  // The result is pushed over this screen; going back to it finds a game
+  // that is over, so it leads home instead of to a spinner that never ends.
+  const resultShown = useRef(false);
+  const showResult = () => {
+    resultShown.current = true;
+    navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' });
+  };
+  useOnReturn(() => {
+    if (resultShown.current) goHome();
+  });
+
   const animateBar = (to: number) =>
     Animated.timing(barShown, {
       toValue: to,
@@ -209,7 +221,7 @@ export function QuizGameScreen({
   const finish = () => {
     setPhase({ kind: 'waiting', message: 'Calcolo risultati...' });
     quizLogic.calculateFinalScore(type, finalClock.current).then(
-      () => navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' }),
+      () => showResult(),
       (error: unknown) => {
         reportIssue(error);
         setPhase({
@@ -233,7 +245,7 @@ export function QuizGameScreen({
           const exit = roundExit(game, dataStore.credentials.idUser);
           if (exit === 'QuizResultScreen') {
             quizLogic.calculateAchievementsData(type);
-            navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' });
+            showResult();
           } else {
             navigator.resetTo({ name: exit });
           }
