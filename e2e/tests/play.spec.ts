@@ -292,6 +292,14 @@ test('quitting a game: "No" lets the clock run on, "Abbandona" leads home and th
   await expect(page.getByTestId('alert-title')).toBeHidden();
   await expect(clock).not.toHaveText(paused ?? '');
 
+  // The browser's Back asks the same question, and "No" keeps the game.
+  await page.goBack();
+  await expect(page.getByTestId('alert-title')).toHaveText('Vuoi abbandonare il gioco?');
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByTestId('quiz-title')).toHaveText(game.questions[0].description);
+  await expect(page.getByTestId('route-HomeScreen')).not.toBeInViewport();
+  await expect(page).toHaveURL(/\/quiz-game$/);
+
   const quit = page.waitForResponse((r) => r.url().includes(`/api/game/${game.game.idGame}/`));
   await page.getByTestId('navbar-exit').last().click();
   await page.getByRole('button', { name: 'Abbandona', exact: true }).click();

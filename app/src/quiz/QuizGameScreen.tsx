@@ -10,6 +10,7 @@ import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import type { NewGamePlayers } from '../server/ServerApi';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useLeaveGuard } from '../shell/useLeaveGuard';
 import { useOnReturn } from '../shell/useOnReturn';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AnswerButton } from './AnswerButton';
@@ -298,6 +299,10 @@ export function QuizGameScreen({
       ],
     );
   };
+
+  // The browser's Back during play asks first, like the phone's back key.
+  const playing = phase.kind === 'playing';
+  useLeaveGuard(() => playing && !leaving.current, askToQuit);
 
   if (phase.kind === 'waiting') {
     return <Spinner message={phase.message} style={styles.spinner} color={palette.lightText} />;
