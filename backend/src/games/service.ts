@@ -107,11 +107,11 @@ export class GameService {
           created_at: now,
           updated_at: now,
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
 
       const shared = !isRoundGame(type);
-      await trx
+      const players = await trx
         .insertInto('game_player')
         .values(
           [creatorId, ...opponents].map((accountId, seq) => ({
@@ -128,6 +128,7 @@ export class GameService {
                 : null,
           })),
         )
+        .returningAll()
         .execute();
 
       if (shared) {
@@ -145,11 +146,12 @@ export class GameService {
         await this.putQuestions(trx, game.id, drawn, now);
       }
 
-      const loaded = await lockGame(trx, game.id);
+      // The rows as just written: nothing else can have touched them yet.
+      const loaded = { game, players: players.sort((a, b) => a.seq - b.seq) };
       if (shared && type !== 'single') {
         await this.notify(trx, loaded, people, creatorId, (name) => `${name} ti ha sfidato!`);
       }
-      return buildGame(trx, loaded, creatorId);
+      return buildGame(trx, loaded, creatorId, { people, unanswered: true });
     });
   }
 
@@ -340,7 +342,7 @@ export class GameService {
           ? 'La sfida è finita: guarda la classifica'
           : `${name} ha completato la sfida`,
       );
-      return buildGame(trx, after, accountId, people);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
