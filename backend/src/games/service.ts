@@ -513,7 +513,7 @@ export class GameService {
         after.players.map((p) => p.account_id),
       );
       await this.notify(trx, after, people, accountId, (name) => `${name} ha rifiutato la sfida`);
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -538,7 +538,7 @@ export class GameService {
         after.players.map((p) => p.account_id),
       );
       await this.notify(trx, after, people, accountId, (name) => `${name} ha abbandonato la sfida`);
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -622,7 +622,7 @@ export class GameService {
         accountId,
         (name) => `${name} ti ha inviato una domanda`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -730,7 +730,7 @@ export class GameService {
           ? `La sfida con ${name} è finita: guarda il risultato`
           : `${name} ha risposto alla tua domanda`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
