@@ -64,6 +64,7 @@ test('a new player completes the profile in one save, verifies the phone, and ke
 
   await page.reload();
   await expectHomeOnly(page);
+  await expect(page.getByTestId('profile-points').first()).toHaveText('3.250');
   await openProfile(page);
   for (const [field, value] of Object.entries(player)) {
     await expect(page.getByTestId(`profile-${field}`)).toHaveValue(value);

@@ -16,10 +16,15 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
-// Files under /_expo/ carry a content hash in their name, so they never change.
+// Files under /_expo/ and files named with a content hash (pictures, fonts)
+// never change; any other file may change with the next build.
+const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  const hashed = path.includes(`${sep}_expo${sep}`);
+  const hashed = path.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(path);
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same address answers with a compressed copy or the original.
+  res.setHeader('vary', 'accept-encoding');
 }
 
 async function readIndex(webRoot: string): Promise<Buffer | null> {
@@ -52,6 +57,8 @@ export const webPlugin = appWide<{ webRoot: string }>(async (app, { webRoot }) =
     root: webRoot,
     prefix: '/',
     wildcard: true,
+    // The build writes .br and .gz copies beside the files worth compressing.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: setCacheHeaders,
     allowedPath: (pathName) => !isApi(pathName),
