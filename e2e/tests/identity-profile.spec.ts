@@ -182,7 +182,8 @@ test('the number form leads to the code form: a wrong code is refused, a right o
   await page.route('**/checkCredential*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
-    body.user.rank = 'Costituente';
+    // Rank follows points whenever the profile is saved: the points of level 30.
+    Object.assign(body.user, { rank: 'Costituente', level: 30, totalPoints: 33300 });
     await route.fulfill({ response, json: body });
   });
   await openHome(page, backend.url);
