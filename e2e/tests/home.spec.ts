@@ -163,7 +163,10 @@ test('the intro swipes to its third slide with the dot following, and starts a g
   // Past the last slide there is nothing more to swipe to.
   await swipeLeft();
   await currentDot().toBe(2);
-  await expect(page.getByRole('heading', { name: 'Sfida il Ministro' })).toBeInViewport();
+  // ...and the slide springs back into its place.
+  await expect
+    .poll(async () => (await page.getByTestId('intro-slide-3').boundingBox())?.x)
+    .toBeCloseTo(box.x + 24, 0);
   await page.screenshot({ path: test.info().outputPath('intro-third.png') });
 
   await page.getByRole('button', { name: 'Mettiti alla prova' }).click();
