@@ -27,6 +27,7 @@ import {
 import { QuizFailure } from './QuizFailure';
 import { NextButton, QuizBar } from './QuizParts';
 import type { QuizLogic } from './QuizLogic';
+import { ReportQuestion } from './ReportQuestion';
 
 export interface QuizGameScreenProps extends ScreenBaseProps {
   type: GameType;
@@ -302,6 +303,7 @@ export function QuizGameScreen({
   if (!shown) return null;
 
   const position = `${shown.questionIndexDot + 1}/${countTotal}`;
+  const idQuestion = answered ? quizLogic.getQuestion(shown.questionIndex, type)?.idQuestion : null;
   return (
     <Screen
       title={screenTitle}
@@ -353,6 +355,13 @@ export function QuizGameScreen({
             />
           ))}
         </Animated.View>
+        {idQuestion != null ? (
+          <ReportQuestion
+            key={idQuestion}
+            idQuestion={idQuestion}
+            send={dataStore.reportQuestion}
+          />
+        ) : null}
       </ScrollView>
       {answered ? <NextButton position={position} onPress={next} /> : null}
     </Screen>

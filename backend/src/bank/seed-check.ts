@@ -2,7 +2,10 @@
 // fit the quiz screen, a recorded source, and fairness. A fair question cannot
 // be answered without knowing the fact: the right answer is not the odd one out
 // of a yes/no list, not the longest option more often than chance, and no
-// question repeats another.
+// question repeats another. The file also records a fingerprint of its
+// questions: the loader rewrites known questions only for a higher version, so
+// a change without a new version would never reach existing databases.
+import { createHash } from 'node:crypto';
 
 export const TOPICS = [
   'principi',
@@ -143,6 +146,11 @@ export function overlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number 
   return shared / (a.size + b.size - shared);
 }
 
+/** A digest of the questions as written, to tell whether they changed since it was taken. */
+export function fingerprint(questions: unknown): string {
+  return createHash('sha256').update(JSON.stringify(questions)).digest('hex').slice(0, 16);
+}
+
 /** Checks a parsed seed file; every problem found is listed, not just the first. */
 export function checkSeed(seed: unknown): SeedReport {
   const problems: string[] = [];
@@ -157,11 +165,18 @@ export function checkSeed(seed: unknown): SeedReport {
     duplicates: [],
     nearDuplicates: [],
   };
-  const file = seed as { version?: unknown; questions?: unknown };
+  const file = seed as { version?: unknown; fingerprint?: unknown; questions?: unknown };
   if (!Number.isInteger(file?.version)) problems.push('file: version must be an integer');
   if (!Array.isArray(file?.questions)) {
     problems.push('file: questions must be a list');
     return { problems, figures };
+  }
+  const digest = fingerprint(file.questions);
+  if (file.fingerprint !== digest) {
+    const next = Number(file.version) + 1;
+    problems.push(
+      `file: the questions changed since version ${String(file.version)}: set version to ${next} and fingerprint to "${digest}", so that databases holding the old text are updated`,
+    );
   }
 
   const good: Question[] = [];
