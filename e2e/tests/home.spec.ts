@@ -225,3 +225,40 @@ test('first screen: time until home can be used and what the browser downloads f
   );
   await context.close();
 });
+
+test('the page: Italian, with its icon, no back-key warning, the closed menu out of the Tab order, and an offline copy of the app only', async ({
+  page,
+  context,
+}) => {
+  const failed: string[] = [];
+  const warnings: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await openHome(page);
+  await homeAtRest(page, '50');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+  const icon = await page.request.get(
+    (await page.locator('link[rel="icon"]').getAttribute('href')) ?? '/favicon.ico',
+  );
+  expect(icon.status()).toBe(200);
+
+  // The first stop of Tab is the bar's menu button, not the hidden menu's links.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+
+  // A shared award page opened in this browser does not become the offline app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const share = await page.goto('/share/type/firstGame/points/150');
+  expect(share?.status()).toBe(200);
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page.getByText('Ooops!')).toBeVisible();
+  await context.setOffline(false);
+
+  expect(failed).toEqual([]);
+  expect(warnings.filter((text) => text.includes('BackHandler'))).toEqual([]);
+});
