@@ -64,6 +64,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
         SQLITE_FILE: join(dataDir, 'quorumia.db'),
         WEB_ROOT: webRoot,
         LOG_LEVEL: 'warn',
+        // Every browser context comes from 127.0.0.1: the per-address limits
+        // are for real clients, not one machine playing many players.
+        ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
+        SMS_PER_ADDRESS_PER_HOUR: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
