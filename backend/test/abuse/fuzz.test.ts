@@ -154,7 +154,10 @@ function routesOf(tree: string): Route[] {
 
 async function digest(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = (await t.db.introspection.getTables()).map((table) => table.name).sort();
+  // On PostgreSQL the listing holds every test file's schema: each name once.
+  const tables = [
+    ...new Set((await t.db.introspection.getTables()).map((table) => table.name)),
+  ].sort();
   for (const table of tables) {
     if (table.startsWith('kysely_')) continue;
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
