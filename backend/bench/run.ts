@@ -204,6 +204,65 @@ async function scoreboardRun(name: string, server: Running, db: Db, askers: numb
   );
 }
 
+/** Requests of a play load: sessions, reads, creates, finishes and moves in turn. */
+async function playLoad(base: string, db: Db, games: number) {
+  const readable = await singleGames(base, 0, 200);
+  const finishes = (await singleGames(base, 600, games)).map(finishRequest);
+  const moves = await contests(base, db, games);
+  const single = form({ type: 'single' });
+  let n = 0;
+  return (slice: number, slices: number) => {
+    const own = <T>(items: T[]) => items.filter((_, i) => i % slices === slice);
+    const finish = consume(own(finishes));
+    const move = consume(own(moves));
+    const read = cycle(readable);
+    let turn = 0;
+    return {
+      requests: 5 * Math.min(own(finishes).length, own(moves).length),
+      next: (): LoadRequest => {
+        switch (turn++ % 5) {
+          case 0:
+            return {
+              path: '/api/checkCredential',
+              headers: { identifier: benchIdentifier(n++ % SMALL) },
+            };
+          case 1: {
+            const [identifier, game] = read();
+            return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
+          }
+          case 2:
+            return {
+              method: 'POST',
+              path: '/api/game',
+              body: single.body,
+              headers: { identifier: benchIdentifier(7000 + (n++ % 2000)), ...single.headers },
+            };
+          case 3:
+            return finish();
+          default:
+            return move();
+        }
+      },
+    };
+  };
+}
+
+/** The play load over `loaders` loads of 50 connections, spread over the servers given. */
+async function playRun(servers: Running[], db: Db, loaders: number): Promise<number> {
+  const prepare = await playLoad(servers[0].url, db, quick ? 400 : 2000);
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: loaders }, async (_, i) => {
+      const { requests, next } = prepare(i, loaders);
+      return load(`play load ${i}`, servers[i % servers.length].url, next, { amount: requests });
+    }),
+  );
+  const bad = results.reduce((sum, r) => sum + r.bad, 0);
+  if (bad > 0) throw new Error(`play load: ${bad} answers were not 200`);
+  const total = results.reduce((sum, r) => sum + r.requests, 0);
+  return total / ((performance.now() - started) / 1000);
+}
+
 async function main() {
   const where = await target();
   const now = Date.now();
@@ -314,6 +373,17 @@ async function main() {
       LARGE / 2,
     ]);
 
+    let instances: string | undefined;
+    if (where.label === 'PostgreSQL') {
+      console.log('[bench] play load: one server, then four on the same database');
+      const one = await playRun([server], where.db, 4);
+      const more = [server];
+      for (let i = 1; i < 4; i++) more.push(await startServer(env));
+      servers.push(...more.slice(1));
+      const four = await playRun(more, where.db, 4);
+      instances = `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
+    }
+
     console.log('');
     console.log(`| call (${where.label}) | requests/s | × hello | p50 ms | p99 ms | server MB |`);
     console.log('|---|---|---|---|---|---|');
@@ -329,6 +399,7 @@ async function main() {
     console.log(
       `draw cost, ${MANY_QUESTIONS} against ${FEW_QUESTIONS} questions: ${(few.rps / many.rps).toFixed(2)} ×`,
     );
+    if (instances) console.log(instances);
   } finally {
     for (const s of servers) await s.stop();
     await where.drop();

@@ -15,7 +15,7 @@ console.log(
   `yes/no questions: ${figures.yesNo}, answered by the odd one out: ${figures.giveaways.length}`,
 );
 console.log(
-  `right answer longest: ${figures.rightLongest} (${percent(figures.rightLongest)}; at most ${figures.rightLongestLimit})`,
+  `right answer longest: ${figures.rightLongest.toFixed(1)} (${percent(figures.rightLongest)}; at most ${figures.rightLongestLimit}), ties included: ${figures.rightLongestOrTied} (${percent(figures.rightLongestOrTied)})`,
 );
 console.log(
   `duplicates: ${figures.duplicates.length}, near-duplicates: ${figures.nearDuplicates.length}`,

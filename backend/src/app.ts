@@ -9,6 +9,7 @@ import type { Db } from './db/schema.js';
 import { FORM_LIMITS } from './form.js';
 import { gamesPlugin } from './games/plugin.js';
 import { idempotencyPlugin } from './idempotency/plugin.js';
+import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
@@ -22,6 +23,7 @@ import { eventsPlugin } from './events/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
+import { emailRoutes } from './routes/email.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { nicknameRoutes } from './routes/nickname.js';
 import { phoneRoutes } from './routes/phone.js';
@@ -87,6 +89,7 @@ export async function buildApp({
   await app.register(identifierPlugin);
   await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
+  await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
   await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
@@ -110,6 +113,8 @@ export async function buildApp({
   );
   // Public pages that shared award links lead to; outside /api, no identifier.
   await app.register(shareRoutes, { prefix: '/share' });
+  // The page of an e-mail confirmation link; public too.
+  await app.register(emailRoutes, { prefix: '/email' });
 
   await app.register(webPlugin, { webRoot: settings.webRoot });
   return app;

@@ -42,6 +42,7 @@ const baseAddress = (fallback: string) =>
     .transform((address) => (address.endsWith('/') ? address : `${address}/`));
 
 const ADAPTERS = ['log', 'http'] as const;
+const MAIL_ADAPTERS = ['log', 'smtp'] as const;
 const adapter = z.enum(ADAPTERS, { error: `must be one of ${ADAPTERS.join(', ')}` }).default('log');
 
 /**
@@ -94,6 +95,24 @@ function variables(cwd: string) {
     PUSH_POLL_MS: positiveCount(1000),
     PUSH_MAX_ATTEMPTS: positiveCount(8),
     FB_SERVER: baseAddress('https://graph.facebook.com/v2.6/'),
+    MAIL_ADAPTER: z
+      .enum(MAIL_ADAPTERS, { error: `must be one of ${MAIL_ADAPTERS.join(', ')}` })
+      .default('log'),
+    MAIL_FROM: z.string().default('Quorumia <noreply@quorumia.invalid>'),
+    SMTP_HOST: z.string().optional(),
+    SMTP_PORT: boundedNumber(587, 1, 65535),
+    SMTP_SECURE: z
+      .enum(['0', '1', 'true', 'false'], { error: 'must be 1, 0, true or false' })
+      .transform((value) => value === '1' || value === 'true')
+      .default(false),
+    SMTP_USER: z.string().optional(),
+    SMTP_PASSWORD: z.string().optional(),
+    EMAIL_CONFIRM_HOURS: boundedNumber(48, 1, 24 * 365),
+    MAIL_PER_ADDRESS_PER_HOUR: positiveCount(3),
+    PUBLIC_URL: z
+      .url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' })
+      .transform((address) => (address.endsWith('/') ? address : `${address}/`))
+      .optional(),
     FACEBOOK_APP_TOKEN: z.string().optional(),
     SEED_FILE: z
       .string()
@@ -110,7 +129,8 @@ function variables(cwd: string) {
     SERVER_PLAYER_POLL_MS: boundedNumber(1000, 0, 3_600_000),
     ACCOUNTS_PER_ADDRESS_PER_HOUR: positiveCount(60),
     PROFILE_MAX_BYTES: positiveCount(32 * 1024, 1024),
-    CODES_PER_ACCOUNT_PER_HOUR: positiveCount(3),
+    // A code and the three resends the verification screen offers.
+    CODES_PER_ACCOUNT_PER_HOUR: positiveCount(4),
     SMS_PER_ADDRESS_PER_HOUR: positiveCount(10),
     INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
     CONTACT_NUMBERS_PER_CALL: positiveCount(4000),
@@ -125,6 +145,8 @@ function variables(cwd: string) {
 export type Adapter = (typeof ADAPTERS)[number];
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type MailAdapter = (typeof MAIL_ADAPTERS)[number];
 
 export interface Settings {
   /** Limits against abuse: what one client address, account or number may do. */
@@ -197,6 +219,23 @@ export interface Settings {
     pollMs: number;
     maxAttempts: number;
   };
+  mail: {
+    adapter: MailAdapter;
+    from: string;
+    smtpHost: string | null;
+    smtpPort: number;
+    /** TLS from the start; otherwise STARTTLS when the server offers it. */
+    smtpSecure: boolean;
+    smtpUser: string | null;
+    /** Secret: never logged. */
+    smtpPassword: string | null;
+    /** How long a confirmation link can be used. */
+    confirmHours: number;
+    /** Confirmation messages one address may receive in an hour. */
+    perAddressPerHour: number;
+    /** The address players reach this server at, ending with a slash: the links point there. */
+    publicUrl: string;
+  };
   facebook: {
     /** The Graph API base, ending with a slash. */
     graphUrl: string;
@@ -254,6 +293,9 @@ export function loadSettings(
       if (!raw[name]) throw new SettingsError(name, 'is needed when SMS_ADAPTER is http');
     }
   }
+  if (raw.MAIL_ADAPTER === 'smtp' && !raw.SMTP_HOST) {
+    throw new SettingsError('SMTP_HOST', 'is needed when MAIL_ADAPTER is smtp');
+  }
   return {
     limits: {
       accountsPerAddressPerHour: raw.ACCOUNTS_PER_ADDRESS_PER_HOUR,
@@ -303,6 +345,20 @@ export function loadSettings(
       accessToken: raw.PUSH_ACCESS_TOKEN ?? null,
       pollMs: raw.PUSH_POLL_MS,
       maxAttempts: raw.PUSH_MAX_ATTEMPTS,
+    },
+    mail: {
+      adapter: raw.MAIL_ADAPTER,
+      from: raw.MAIL_FROM,
+      smtpHost: raw.SMTP_HOST ?? null,
+      smtpPort: raw.SMTP_PORT,
+      smtpSecure: raw.SMTP_SECURE,
+      smtpUser: raw.SMTP_USER ?? null,
+      smtpPassword: raw.SMTP_PASSWORD ?? null,
+      confirmHours: raw.EMAIL_CONFIRM_HOURS,
+      perAddressPerHour: raw.MAIL_PER_ADDRESS_PER_HOUR,
+      // Links must never follow a request's Host header, which a sender chooses.
+      publicUrl:
+        raw.PUBLIC_URL ?? `http://${raw.HOST === '0.0.0.0' ? '127.0.0.1' : raw.HOST}:${raw.PORT}/`,
     },
     facebook: {
       graphUrl: raw.FB_SERVER,

@@ -30,7 +30,7 @@ const SERVICE_DEFAULTS = {
   limits: {
     accountsPerAddressPerHour: 60,
     profileMaxBytes: 32 * 1024,
-    codesPerAccountPerHour: 3,
+    codesPerAccountPerHour: 4,
     smsPerAddressPerHour: 10,
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
@@ -38,6 +38,18 @@ const SERVICE_DEFAULTS = {
   },
   idempotencyLeaseMs: 10_000,
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+};
+
+const MAIL_DEFAULTS = {
+  adapter: 'log',
+  from: 'Quorumia <noreply@quorumia.invalid>',
+  smtpHost: null,
+  smtpPort: 587,
+  smtpSecure: false,
+  smtpUser: null,
+  smtpPassword: null,
+  confirmHours: 48,
+  perAddressPerHour: 3,
 };
 
 describe('settings', () => {
@@ -50,6 +62,7 @@ describe('settings', () => {
       webRoot: DEFAULT_WEB_ROOT,
       logLevel: 'info',
       ...SERVICE_DEFAULTS,
+      mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:8080/' },
       games: { seedFile: DEFAULT_SEED_FILE, timeoutDays: 7 },
       serverPlayers: { count: 3, accuracy: 0.6, delayMs: 4000, pollMs: 1000 },
     });
@@ -83,6 +96,8 @@ describe('settings', () => {
       webRoot: '/srv/quiz/web',
       logLevel: 'warn',
       ...SERVICE_DEFAULTS,
+      // A server listening on every interface still links to one it can be reached at.
+      mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:9000/' },
       games: { seedFile: null, timeoutDays: 3 },
       serverPlayers: { count: 0, accuracy: 0.85, delayMs: 0, pollMs: 250 },
     });
@@ -111,10 +126,28 @@ describe('settings', () => {
     ['QUESTION_APPROVALS', '0'],
     ['SMS_ADAPTER', 'carrier-pigeon'],
     ['FB_SERVER', 'graph.facebook.com'],
+    ['MAIL_ADAPTER', 'pigeon'],
+    ['SMTP_SECURE', 'maybe'],
+    ['EMAIL_CONFIRM_HOURS', '0'],
+    ['PUBLIC_URL', 'quorumia.example'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(new RegExp(`^Invalid setting ${name}: `));
+  });
+  it('needs a host for the SMTP adapter, and points links at PUBLIC_URL or the listening address', () => {
+    expect(() => loadSettings({ MAIL_ADAPTER: 'smtp' })).toThrow(
+      'Invalid setting SMTP_HOST: is needed when MAIL_ADAPTER is smtp',
+    );
+    expect(loadSettings({}).mail).toMatchObject({
+      adapter: 'log',
+      confirmHours: 48,
+      perAddressPerHour: 3,
+      publicUrl: 'http://127.0.0.1:8080/',
+    });
+    expect(loadSettings({ PUBLIC_URL: 'https://quorumia.example' }).mail.publicUrl).toBe(
+      'https://quorumia.example/',
+    );
   });
   it('needs the provider account and token for the SMS adapter that sends', () => {
     expect(() => loadSettings({ SMS_ADAPTER: 'http', SMS_TOKEN: 't' })).toThrow(

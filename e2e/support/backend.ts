@@ -14,7 +14,16 @@ export interface RunningBackend {
   pid: number;
   /** Everything the server wrote so far (its log, at the LOG_LEVEL it was given). */
   output(): string;
+  /** The server's database, for the operator's command. */
+  sqliteFile: string;
   stop(): Promise<void>;
+}
+
+export interface BackendPlace {
+  /** The port of a server stopped before, to start it again where the app looks for it. */
+  port?: number;
+  /** A data folder kept from a stopped server (its database survives); removed by the caller. */
+  dataDir?: string;
 }
 
 function freePort(): Promise<number> {
@@ -47,10 +56,17 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`The game server did not answer within 30 s:\n${output()}`);
 }
 
-/** Starts the real game server on a free port with a fresh SQLite database. */
-export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorumia-e2e-'));
+/**
+ * Starts the real game server on a free port with a fresh SQLite database,
+ * unless told where.
+ */
+export async function startBackend(
+  env: Record<string, string> = {},
+  place: BackendPlace = {},
+): Promise<RunningBackend> {
+  const port = place.port ?? (await freePort());
+  const ownData = place.dataDir === undefined;
+  const dataDir = place.dataDir ?? mkdtempSync(join(tmpdir(), 'quorumia-e2e-'));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'server.ts')],
@@ -64,8 +80,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
         SQLITE_FILE: join(dataDir, 'quorumia.db'),
         WEB_ROOT: webRoot,
         LOG_LEVEL: 'warn',
-        // Every browser context comes from 127.0.0.1: the per-address limits
-        // are for real clients, not one machine playing many players.
+        // Every test device calls from 127.0.0.1: the limits per client
+        // address would count the whole run as one player's.
         ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
         SMS_PER_ADDRESS_PER_HOUR: '100000',
         ...env,
@@ -82,10 +98,11 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
     url,
     pid: child.pid ?? 0,
     output: () => log,
+    sqliteFile: join(dataDir, 'quorumia.db'),
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          if (ownData) rmSync(dataDir, { recursive: true, force: true });
           resolve();
         };
         if (child.exitCode !== null) return done();

@@ -18,6 +18,8 @@ export interface FakeGraphUser {
   /** The user-information request answers this Graph error instead. */
   infoError?: boolean;
   friends?: { id: string; name: string }[];
+  /** Friends who do not play yet, each under its invitation token. */
+  invitable?: { id: string; name: string }[];
 }
 
 export interface FakeGraph {
@@ -53,6 +55,17 @@ export async function startFakeGraph(users: FakeGraphUser[]): Promise<FakeGraph>
     requests.push(`${request.method} ${address.pathname}${address.search}`);
     const [first, second] = address.pathname.split('/').filter(Boolean);
     if (first === 'pictures') return send(response, 200, picture, 'image/png');
+    if (first === 'debug_token') {
+      // The server's check of a player's token, made with the app's own token.
+      const owner = users.find((u) => u.token === address.searchParams.get('input_token'));
+      return send(response, 200, {
+        data: owner ? { is_valid: true, user_id: owner.id } : { is_valid: false },
+      });
+    }
+    // App requests come from the game server with the app's token, for a list of tokens.
+    if (request.method === 'POST' && second === 'apprequests') {
+      return send(response, 200, { request: 'r1', to: (first ?? '').split(',') });
+    }
     const token = address.searchParams.get('access_token');
     const user = first === 'me' ? users.find((u) => u.token === token) : byId.get(first ?? '');
     if (!user || user.token !== token) {
@@ -68,7 +81,14 @@ export async function startFakeGraph(users: FakeGraphUser[]): Promise<FakeGraph>
       });
     }
     if (second === 'friends') return send(response, 200, { data: user.friends ?? [] });
-    if (second === 'invitable_friends') return send(response, 200, { data: [] });
+    if (second === 'invitable_friends') {
+      return send(response, 200, {
+        data: (user.invitable ?? []).map((friend) => ({
+          ...friend,
+          picture: { data: { url: `${base}pictures/${friend.id}.png` } },
+        })),
+      });
+    }
     if (second === 'picture') {
       return send(response, 200, {
         data: { url: `${base}pictures/${user.id}.png`, height: 480, width: 480 },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
+import { startBackend, type RunningBackend } from '../support/backend';
 import { startFakeGraph, useFacebook, type FakeGraph } from '../support/facebook';
 import { expect, test } from '../support/test';
 import { answerAlert, openHome, openProfile, settled } from './identity-helpers';
@@ -8,6 +9,8 @@ import { answerAlert, openHome, openProfile, settled } from './identity-helpers'
 // Facebook through the test build's stand-in, with its Graph base pointed at
 // a fake Graph server of this file.
 let graph: FakeGraph;
+// A server of this file's own, which checks Facebook logins at the same fake Graph.
+let backend: RunningBackend;
 test.beforeAll(async () => {
   graph = await startFakeGraph([
     {
@@ -24,8 +27,12 @@ test.beforeAll(async () => {
     },
     { id: '2002', token: 'tok-2002', infoError: true },
   ]);
+  backend = await startBackend({ FB_SERVER: graph.url });
 });
-test.afterAll(async () => graph?.stop());
+test.afterAll(async () => {
+  await backend?.stop();
+  await graph?.stop();
+});
 
 const storedUserInfo = (page: Page) =>
   page.evaluate(
@@ -35,10 +42,9 @@ const storedUserInfo = (page: Page) =>
 
 test('connecting Facebook fills names, place, birth date, e-mail and picture from Graph; logging out shows the help text again', async ({
   page,
-  baseURL,
 }) => {
   await useFacebook(page, { userId: '2001', token: 'tok-2001', graph: graph.url });
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openProfile(page);
   const help = page.getByText('Collegati a Facebook per sfidare gli amici');
   await expect(help).toBeVisible();
@@ -58,6 +64,7 @@ test('connecting Facebook fills names, place, birth date, e-mail and picture fro
     expect.stringMatching(/^GET \/2001\?fields=.*access_token=tok-2001/),
   );
   await expectAccessible(page, 'ProfileScreen connected to Facebook');
+  await page.screenshot({ path: test.info().outputPath('profile-facebook.png') });
 
   await page.getByRole('button', { name: 'Esci da facebook' }).click();
   await expect(help).toBeVisible();
@@ -81,10 +88,9 @@ for (const [failure, account, message] of [
 ] as const) {
   test(`when ${failure}, the player is told and the control ends disconnected`, async ({
     page,
-    baseURL,
   }) => {
     await useFacebook(page, { userId: '2001', token: 'tok-2001', ...account, graph: graph.url });
-    await openHome(page, baseURL ?? '');
+    await openHome(page, backend.url);
     await openProfile(page);
     await page.getByRole('button', { name: 'Collega a Facebook' }).click();
     expect(await answerAlert(page)).toBe(message);
@@ -97,9 +103,9 @@ for (const [failure, account, message] of [
   });
 }
 
-test('a cancelled Facebook login changes nothing', async ({ page, baseURL }) => {
+test('a cancelled Facebook login changes nothing', async ({ page }) => {
   await useFacebook(page, { userId: '2001', token: 'tok-2001', login: 'cancel', graph: graph.url });
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openProfile(page);
   await page.getByRole('button', { name: 'Collega a Facebook' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -109,7 +115,6 @@ test('a cancelled Facebook login changes nothing', async ({ page, baseURL }) => 
 
 test('a Facebook login remembered from before is read again when the profile opens', async ({
   page,
-  baseURL,
 }) => {
   await useFacebook(page, {
     userId: '2001',
@@ -117,7 +122,7 @@ test('a Facebook login remembered from before is read again when the profile ope
     loggedInAtStart: true,
     graph: graph.url,
   });
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openProfile(page);
   await expect(page.getByText('Sei loggato su facebook.')).toBeVisible();
   await expect(page.getByTestId('profile-firstName')).toHaveValue('Marco');

@@ -1,28 +1,37 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
+import { startBackend, type RunningBackend } from '../support/backend';
 import { startFakeGraph, useFacebook, type FakeGraph } from '../support/facebook';
 import { expect, test } from '../support/test';
-import { answerAlert, openHome, settled } from './identity-helpers';
+import { answerAlert, expectHomeOnly, openHome, settled } from './identity-helpers';
 
 let graph: FakeGraph;
+// A server of this file's own, which checks Facebook logins at the same fake Graph.
+let backend: RunningBackend;
 test.beforeAll(async () => {
   graph = await startFakeGraph([
     { id: '3001', token: 'tok-3001', info: { first_name: 'Sara', last_name: 'Neri' } },
   ]);
+  backend = await startBackend({ FB_SERVER: graph.url });
 });
-test.afterAll(async () => graph?.stop());
+test.afterAll(async () => {
+  await backend?.stop();
+  await graph?.stop();
+});
 
+const scoreboards = (page: Page) =>
+  page.getByTestId('navbar-title').getByText('Classifica', { exact: true });
+
+/** Home's "Classifica", as a player without a name touches it. */
 async function openScoreboards(page: Page) {
-  await page.getByTestId('navbar-menu').click();
-  await page.getByTestId('side-menu-scoreboards').click();
+  await page.getByRole('button', { name: 'Classifica' }).click();
 }
 
-test('the scoreboards without a name go through the name form, its checks in order, to the scoreboards', async ({
+test('"Classifica" from home without a name goes through the name form, its checks in order, to the scoreboards', async ({
   page,
-  baseURL,
 }) => {
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openScoreboards(page);
   await expect(page.getByTestId('navbar-title').getByText('Sfida gli amici')).toBeVisible();
   await settled(page, 'name-form-continue', 24);
@@ -49,25 +58,22 @@ test('the scoreboards without a name go through the name form, its checks in ord
   await page.getByLabel('Nickname').fill('luca.verdi');
   await go.click();
 
-  await expect(page.getByTestId('route-ScoreboardsScreen')).toBeVisible();
+  await expect(scoreboards(page)).toBeVisible();
+  // The scoreboards lead back home; the player now has a name, so the next visit goes straight there.
   await page.getByTestId('navbar-back').last().click();
-  await expect(page.getByTestId('route-ScoreboardsScreen')).toHaveCount(0);
-  // The player now has a name: the next visit goes straight to the scoreboards.
-  await page.getByTestId('navbar-exit').last().click();
-  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
+  await expectHomeOnly(page);
   await page.getByTestId('navbar-menu').click();
   await expect(page.getByTestId('side-menu-name')).toHaveText('luca.verdi');
   await page.getByTestId('side-menu-scoreboards').click();
-  await expect(page.getByTestId('route-ScoreboardsScreen')).toBeVisible();
+  await expect(scoreboards(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continua' })).toHaveCount(0);
 });
 
 test('a taken nickname keeps the name form, and an emptied one keeps the old nickname', async ({
   page,
-  baseURL,
   request,
 }) => {
-  const other = await request.post(`${baseURL}/api/userInfo`, {
+  const other = await request.post(`${backend.url}/api/userInfo`, {
     headers: { identifier: 'identity-name-other' },
     multipart: {
       userInfo: JSON.stringify({
@@ -79,7 +85,7 @@ test('a taken nickname keeps the name form, and an emptied one keeps the old nic
     },
   });
   expect(other.status()).toBe(200);
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openScoreboards(page);
   await page.getByLabel('Nome', { exact: true }).fill('Anna');
   await page.getByLabel('Cognome').fill('Blu');
@@ -92,7 +98,7 @@ test('a taken nickname keeps the name form, and an emptied one keeps the old nic
 
   await page.getByLabel('Nickname').fill('');
   await page.getByRole('button', { name: 'Continua' }).click();
-  await expect(page.getByTestId('route-ScoreboardsScreen')).toBeVisible();
+  await expect(scoreboards(page)).toBeVisible();
   const stored = await page.evaluate(
     () => JSON.parse(localStorage.getItem('userProfile') ?? '{}').userInfo,
   );
@@ -102,14 +108,13 @@ test('a taken nickname keeps the name form, and an emptied one keeps the old nic
 
 test('connecting Facebook on the name form goes on with the names from Facebook', async ({
   page,
-  baseURL,
 }) => {
   await useFacebook(page, { userId: '3001', token: 'tok-3001', graph: graph.url });
-  await openHome(page, baseURL ?? '');
+  await openHome(page, backend.url);
   await openScoreboards(page);
   await expect(page.getByText('oppure')).toBeVisible();
   await page.getByRole('button', { name: 'Collega a Facebook' }).click();
-  await expect(page.getByTestId('route-ScoreboardsScreen')).toBeVisible();
+  await expect(scoreboards(page)).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(() => JSON.parse(localStorage.getItem('userProfile') ?? '{}').userInfo),

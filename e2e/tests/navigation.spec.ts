@@ -65,7 +65,8 @@ test('a failure raised on a screen replaces the stack with "Ooops!", and "Chiudi
   await page.route('**/checkCredential*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
-    body.user.rank = 'Costituente';
+    // Rank follows points whenever the profile is saved: the points of level 30.
+    Object.assign(body.user, { rank: 'Costituente', level: 30, totalPoints: 33300 });
     await route.fulfill({ response, json: body });
   });
   let countFails = true;

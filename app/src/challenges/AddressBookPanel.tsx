@@ -89,9 +89,9 @@ export function AddressBookPanel({ book, onClose }: { book: KeptAddressBook; onC
   };
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    <Modal transparent animationType="fade" onRequestClose={onClose} aria-label="Rubrica">
       <View style={styles.veil}>
-        <View style={styles.panel} testID="address-book" accessibilityViewIsModal>
+        <View style={styles.panel} testID="address-book">
           <View style={styles.head}>
             <Text style={styles.title} accessibilityRole="header">
               Rubrica
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: 'bold' },
   list: { maxHeight: 240 },
-  empty: { textAlign: 'center', color: '#888888', paddingVertical: 12 },
+  empty: { textAlign: 'center', color: '#6B6B6B', paddingVertical: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -86,6 +86,7 @@ function FriendRow({
       style={[styles.row, checked && styles.checked]}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={entry.name}
       testID="friend-row"
     >

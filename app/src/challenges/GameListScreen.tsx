@@ -18,6 +18,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import { createQuizLogic } from '../quiz/createQuizLogic';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterTransition } from './afterTransition';
+import { ACCENT_ON_DARK, POSITIVE_ON_DARK } from './colors';
 import { LoadFailure } from './LoadFailure';
 import { itemPicture, quizRoute, routeAfterRead } from './rules';
 
@@ -158,7 +159,7 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
             </View>
             <Section
               title="Qualcuno vuole sfidarti"
-              color={palette.accentColor}
+              color={ACCENT_ON_DARK}
               testID="section-new"
               empty="Non ci sono nuove sfide."
             >
@@ -166,7 +167,7 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
             </Section>
             <Section
               title="Ultime sfide lanciate"
-              color={palette.positiveColor}
+              color={POSITIVE_ON_DARK}
               testID="section-waiting"
               empty="Non ci sono sfide."
             >
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 16 },
   caption: { fontSize: 12, marginTop: 2 },
   section: { marginTop: 12 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  sectionTitle: { fontSize: 19, fontWeight: 'bold', marginBottom: 8 },
   emptyBox: { backgroundColor: 'rgba(255,255,255,0.08)', borderRadius: 6, padding: 14 },
   emptyText: { textAlign: 'center', fontSize: 14 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },

@@ -10,6 +10,7 @@ import type { ScreenBaseProps } from '../shell/navigation';
 import { ContactsPermission } from '../store/ContactsPermission';
 import { useProfile } from '../store/useProfile';
 import { AddressBookButton } from './AddressBookPanel';
+import { POSITIVE_BUTTON } from './colors';
 import { useAfterTransition } from './afterTransition';
 import { TRY_AGAIN } from './failures';
 import { FriendList } from './FriendList';
@@ -186,7 +187,7 @@ export function GameOpponentsScreen({
             <View style={styles.invite}>
               <Text style={styles.inviteText}>Invita amici di facebook a giocare</Text>
               <Button
-                color={palette.positiveColor}
+                color={POSITIVE_BUTTON}
                 onPress={() => void dataStore.openFacebookInviteFriendsDialog()}
               >
                 Invita amici
@@ -209,7 +210,7 @@ export function GameOpponentsScreen({
             <View style={styles.invite}>
               <Text style={styles.inviteText}>Invita amici della rubrica a giocare</Text>
               <Button
-                color={palette.positiveColor}
+                color={POSITIVE_BUTTON}
                 onPress={() => navigator.push({ name: 'InviteContactsScreen' })}
               >
                 Invita amici

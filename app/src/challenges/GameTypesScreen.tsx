@@ -6,6 +6,7 @@ import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { ContactsPermission } from '../store/ContactsPermission';
 import { useProfile } from '../store/useProfile';
+import { ACCENT_BUTTON, POSITIVE_BUTTON } from './colors';
 import { rankGateMessage, type ChallengeType } from './rules';
 
 export interface GameTypesScreenProps extends ScreenBaseProps {
@@ -66,7 +67,7 @@ export function GameTypesScreen({
         picture="menu_apprendista"
         text="Sfida uno o molti giocatori"
         button="Tutti contro Tutti"
-        color={palette.positiveColor}
+        color={POSITIVE_BUTTON}
         onPress={() => start('multi')}
       />
       <Section
@@ -83,7 +84,7 @@ export function GameTypesScreen({
         picture="menu_esperto"
         text="Sei davvero un esperto?"
         button="Sfida il ministro"
-        color={palette.accentColor}
+        color={ACCENT_BUTTON}
         label="Costituente"
         dimmed={rank !== 'Costituente'}
         onPress={gated('Costituente', 'minister')}
@@ -109,13 +110,13 @@ function Section(props: {
           {props.label}
         </Text>
       ) : null}
-      <View style={[styles.inner, props.dimmed && styles.dimmed]}>
+      <View style={styles.inner}>
         <Image
           source={images[props.picture]}
-          style={styles.picture}
+          style={[styles.picture, props.dimmed && styles.dimmed]}
           accessibilityIgnoresInvertColors
         />
-        <Text light style={styles.text}>
+        <Text light style={[styles.text, props.dimmed && styles.dimmedText]}>
           {props.text}
         </Text>
         <Button
@@ -140,7 +141,8 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.2)',
   },
   inner: { alignItems: 'center', gap: 8 },
-  dimmed: { opacity: 0.45 },
+  dimmed: { opacity: 0.35 },
+  dimmedText: { color: '#BBBBBB' },
   label: {
     position: 'absolute',
     top: 8,

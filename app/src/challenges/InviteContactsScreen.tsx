@@ -6,6 +6,7 @@ import { Button, palette, Screen, type ScreenHandle, Text } from '../kit';
 import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AddressBookButton } from './AddressBookPanel';
+import { POSITIVE_BUTTON } from './colors';
 import { useAfterTransition } from './afterTransition';
 import { refusalStatus } from './failures';
 import { FriendList } from './FriendList';
@@ -94,7 +95,7 @@ export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) 
         {loadFailed ? (
           <Button
             small
-            color={palette.positiveColor}
+            color={POSITIVE_BUTTON}
             icon="refresh"
             onPress={fetchInvitableContacts}
             style={styles.retry}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, palette, Text } from '../kit';
 
+import { POSITIVE_BUTTON } from './colors';
 export interface LoadFailureProps {
   message: string;
   onRetry?: () => void;
@@ -18,7 +19,7 @@ export function LoadFailure({ message, onRetry, backLabel, onBack, light }: Load
         {message}
       </Text>
       {onRetry ? (
-        <Button color={palette.positiveColor} icon="refresh" onPress={onRetry} small>
+        <Button color={POSITIVE_BUTTON} icon="refresh" onPress={onRetry} small>
           Riprova
         </Button>
       ) : null}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, LayoutAnimation, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
@@ -13,6 +13,7 @@ export interface AskProfileNameScreenProps extends ScreenBaseProps {
   alerts?: AlertsPort;
 }
 
+const OVERLAY_MS = 1000;
 const NICKNAME_CHECK_FAILED =
   'Non è stato possibile verificare il nickname. Controlla la connessione e riprova.';
 
@@ -79,9 +80,21 @@ export function AskProfileNameScreen({
     save(true);
   };
 
+  // The overlay only bridges the push; a player who comes back finds the form free.
+  const overlayEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (overlayEnd.current) clearTimeout(overlayEnd.current);
+    },
+    [],
+  );
   const facebookDataReceived = () => {
+    const u = dataStore.profile.userInfo;
+    setFirstName(u.firstName ?? '');
+    setLastName(u.lastName ?? '');
     frame.current?.showOverlay('Recupero informazioni');
     goOn();
+    overlayEnd.current = setTimeout(() => frame.current?.hideOverlay(), OVERLAY_MS);
   };
 
   return (

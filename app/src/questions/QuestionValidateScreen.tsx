@@ -2,7 +2,7 @@ import type { QuestionForApproval, WireId } from '@quorumia/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, palette, Screen, Text } from '../kit';
+import { Button, palette, Screen, shadeColor, Text } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
@@ -23,6 +23,10 @@ export interface QuestionValidateScreenProps extends Omit<ScreenBaseProps, 'data
 }
 
 const creatorName = 'Un altro utente';
+
+// The verdicts' colours, darkened until their white labels are readable.
+const REJECT_COLOR = shadeColor(palette.negativeColor, -35);
+const APPROVE_COLOR = shadeColor(palette.positiveColor, -35);
 
 const EMPTY = {
   question: '',
@@ -133,7 +137,7 @@ export function QuestionValidateScreen({
         </ScrollView>
         <FloatingBar>
           <Button
-            color={palette.negativeColor}
+            color={REJECT_COLOR}
             style={styles.fill}
             disabled={sending !== null}
             loading={sending === false}
@@ -143,7 +147,7 @@ export function QuestionValidateScreen({
             Rifiuta
           </Button>
           <Button
-            color={palette.positiveColor}
+            color={APPROVE_COLOR}
             style={styles.fill}
             disabled={sending !== null}
             loading={sending === true}

@@ -1,26 +1,8 @@
 import type { AnswerRecord, GameType, WireId } from '@quorumia/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  LayoutAnimation,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, LayoutAnimation, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import {
-  Button,
-  DotProgress,
-  palette,
-  Screen,
-  Spinner,
-  Text,
-  Timer,
-  type DotProgressHandle,
-  type TimerHandle,
-} from '../kit';
+import { palette, Screen, Spinner, Text, type DotProgressHandle, type TimerHandle } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler, reporting } from '../platform/reporting';
@@ -43,7 +25,9 @@ import {
   verdictOf,
 } from './play';
 import { QuizFailure } from './QuizFailure';
+import { NextButton, QuizBar } from './QuizParts';
 import type { QuizLogic } from './QuizLogic';
+import { ReportQuestion } from './ReportQuestion';
 
 export interface QuizGameScreenProps extends ScreenBaseProps {
   type: GameType;
@@ -120,6 +104,8 @@ export function QuizGameScreen({
   // The clock at the end of play, for a score sent again.
   const finalClock = useRef(0);
   const leaving = useRef(false);
+  // Two taps may land before the screen redraws: only the first one counts.
+  const taken = useRef({ answer: false, next: false });
 
   const countTotal = countTotalQuestions(type);
   const answered = shown?.userSelectedAnswerIndex !== undefined;
@@ -137,6 +123,7 @@ export function QuizGameScreen({
   const showQuestion = (index: number) => {
     const question = quizLogic.getQuestion(index, type);
     if (!question) return;
+    taken.current = { answer: false, next: false };
     LayoutAnimation.configureNext(QUESTION_LAYOUT);
     setShown({
       questionIndex: index,
@@ -188,10 +175,11 @@ export function QuizGameScreen({
   });
 
   const answer = (k: number) => {
-    if (!shown || answered) return;
+    if (!shown || answered || taken.current.answer) return;
     const question = quizLogic.getQuestion(shown.questionIndex, type);
     const chosen = shown.answers[k];
     if (!question || !chosen) return;
+    taken.current.answer = true;
     const flag: 0 | 1 = isRightAnswer(chosen) ? 1 : 0;
     timer.current?.pause();
     const clock = timer.current?.getTotalTime() ?? 0;
@@ -263,7 +251,8 @@ export function QuizGameScreen({
   };
 
   const next = () => {
-    if (!shown || !answered) return;
+    if (!shown || !answered || taken.current.next) return;
+    taken.current.next = true;
     if (isRoundGame(type)) {
       sendRoundAnswer();
       return;
@@ -314,7 +303,7 @@ export function QuizGameScreen({
   if (!shown) return null;
 
   const position = `${shown.questionIndexDot + 1}/${countTotal}`;
-  const barHeight = barShown.interpolate({ inputRange: [0, 1], outputRange: [0, BAR_HEIGHT] });
+  const idQuestion = answered ? quizLogic.getQuestion(shown.questionIndex, type)?.idQuestion : null;
   return (
     <Screen
       title={screenTitle}
@@ -325,32 +314,15 @@ export function QuizGameScreen({
       noScroll
       noPadding
     >
-      <Animated.View
-        style={[styles.bar, { opacity: barShown, height: barHeight }]}
-        testID="quiz-bar"
-        accessibilityElementsHidden={answered}
-        importantForAccessibility={answered ? 'no-hide-descendants' : 'auto'}
-      >
-        <View style={[styles.box, styles.timeBox]}>
-          <Timer ref={timer} testID="quiz-timer" />
-        </View>
-        <View style={[styles.box, styles.progressBox]}>
-          <View style={styles.positionLine}>
-            <Text light style={styles.positionLabel}>
-              Domanda
-            </Text>
-            <Text light style={styles.position} testID="quiz-position">
-              {position}
-            </Text>
-          </View>
-          <DotProgress
-            ref={dots}
-            items={countTotal}
-            currentIndex={shown.questionIndexDot + 1}
-            testID="quiz-dots"
-          />
-        </View>
-      </Animated.View>
+      <QuizBar
+        shown={barShown}
+        hidden={answered}
+        position={position}
+        items={countTotal}
+        currentIndex={shown.questionIndexDot + 1}
+        timerRef={timer}
+        dotsRef={dots}
+      />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Animated.View style={{ opacity: answered ? 1 : textOpacity }} testID="quiz-question">
           <Text
@@ -383,74 +355,23 @@ export function QuizGameScreen({
             />
           ))}
         </Animated.View>
+        {idQuestion != null ? (
+          <ReportQuestion
+            key={idQuestion}
+            idQuestion={idQuestion}
+            send={dataStore.reportQuestion}
+          />
+        ) : null}
       </ScrollView>
-      {answered ? (
-        <View style={styles.nextHolder}>
-          <Button
-            testID="quiz-next"
-            color={palette.bgLight}
-            darkText
-            icon="arrow-forward"
-            leftImage={
-              <View style={styles.nextBadge}>
-                <Text style={styles.nextBadgeText}>{position}</Text>
-              </View>
-            }
-            accessibilityLabel={`Avanti, domanda ${position}`}
-            onPress={next}
-            style={styles.next}
-          >
-            Avanti
-          </Button>
-        </View>
-      ) : null}
+      {answered ? <NextButton position={position} onPress={next} /> : null}
     </Screen>
   );
 }
 
-const BAR_HEIGHT = 76;
-
 const styles = StyleSheet.create({
   spinner: { backgroundColor: palette.bgDark },
-  bar: { flexDirection: 'row', overflow: 'hidden', paddingHorizontal: 12, gap: 8 },
-  box: {
-    marginTop: 10,
-    height: BAR_HEIGHT - 14,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.25)',
-    justifyContent: 'center',
-  },
-  timeBox: { flex: 1 },
-  progressBox: { flex: 2, paddingHorizontal: 8 },
-  positionLine: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'baseline',
-    marginBottom: 6,
-  },
-  positionLabel: { fontSize: 14, marginRight: 6 },
-  position: { fontSize: 16, fontWeight: 'bold' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 104 },
   title: { fontSize: 22, fontWeight: 'bold', lineHeight: 29 },
   reason: { fontSize: 16, lineHeight: 22, marginTop: 10 },
-  nextHolder: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 24,
-    alignItems: 'center',
-    pointerEvents: 'box-none',
-  },
-  next: { minWidth: 220 },
-  nextBadge: {
-    minWidth: 44,
-    height: 28,
-    borderRadius: 14,
-    paddingHorizontal: 6,
-    backgroundColor: palette.bgDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nextBadgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
@@ -8,6 +8,7 @@ import type { ReportingPort } from '../platform/reporting/types';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import { Config } from '../server/Config';
+import { useAfterEntryTransition } from '../shell/afterEntryTransition';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AwardStrip, PlayerLine, StatBox } from './ResultParts';
 import { gameResult, ShareReward } from './results';
@@ -79,8 +80,8 @@ export function QuizResultScreen({
     });
   };
 
-  // First shown: the announcement and the sound.
-  useEffect(() => {
+  // First shown, once the screen has come in: the announcement and the sound.
+  useAfterEntryTransition(() => {
     const announced = result.announcement;
     if (announced && !dontShowModals) {
       frame.current?.openModalBox(
@@ -91,8 +92,7 @@ export function QuizResultScreen({
       );
     }
     if (result.ended && !dontPlaySound) sound.play(result.isGameWon ? 'win' : 'loose');
-    // Once, as the screen first shows.
-  }, []);
+  });
 
   const close = () =>
     navigator.resetTo({ name: result.type === 'single' ? 'HomeScreen' : 'GameListScreen' });
@@ -155,7 +155,7 @@ export function QuizResultScreen({
             accessibilityLabel={`${result.totalGamePoint} punti`}
           >
             <Image
-              source={images.share_record_points}
+              source={images.results_flag}
               style={styles.pointsImage}
               accessibilityIgnoresInvertColors
             />

@@ -1,14 +1,16 @@
 import type { RouteScreen } from '../shell/routeScreen';
-import { placeholderScreen } from '../shell/PlaceholderScreen';
-import { HomePlaceholderScreen } from '../shell/HomePlaceholderScreen';
+import { HomeScreen } from './HomeScreen';
+import { IntroScreen } from './IntroScreen';
+import { PrivacyScreen } from './PrivacyScreen';
+import { TemplateScreen } from './TemplateScreen';
 
 /** The screens of this folder by route name. */
 export const screenRoutes: Record<
   'IntroScreen' | 'HomeScreen' | 'TemplateScreen' | 'PrivacyScreen',
   RouteScreen
 > = {
-  IntroScreen: placeholderScreen('IntroScreen'),
-  HomeScreen: HomePlaceholderScreen,
-  TemplateScreen: placeholderScreen('TemplateScreen'),
-  PrivacyScreen: placeholderScreen('PrivacyScreen'),
+  IntroScreen,
+  HomeScreen,
+  TemplateScreen,
+  PrivacyScreen,
 };

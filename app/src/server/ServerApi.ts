@@ -12,6 +12,8 @@ import type {
   Profile,
   ProfileUploadAnswer,
   QuestionForApproval,
+  QuestionReportAnswer,
+  ReportReason,
   QuestionRecord,
   QuestionSummary,
   Scoreboard,
@@ -339,6 +341,21 @@ function serverCalls(send: Send) {
         data: idQuestion,
       });
       return envelope<unknown>(body);
+    },
+
+    async reportQuestion(
+      idQuestion: WireId,
+      reason: ReportReason,
+      note: string,
+    ): Promise<QuestionReportAnswer> {
+      const body = await send({
+        name: 'reportQuestion',
+        method: 'POST',
+        path: ['questionReport'],
+        fields: { idQuestion, reason, note },
+        data: idQuestion,
+      });
+      return envelope<QuestionReportAnswer>(body);
     },
 
     async fetchBadges(): Promise<unknown> {

@@ -9,6 +9,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -16,26 +17,34 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { GlobalErrorsPort } from '../platform/errors/types';
-import type { PushPort } from '../platform/push/types';
+import type { NotificationEvent, PushPort } from '../platform/push/types';
 import type { ReportingPort } from '../platform/reporting/types';
+import { createQuizLogic } from '../quiz/createQuizLogic';
+import { ClosedMenuGate } from './ClosedMenuGate';
 import { installNavigatorErrorHandler } from './globalErrorHandler';
 import type { DataStore } from '../store/DataStore';
 import type { Navigator, Route, RouteName, ScreenBaseProps } from './navigation';
 import { ROUTE_NAMES } from './navigation';
 import * as ports from './navigatorPorts';
-import { RouteRecords } from './routeRecords';
-import { Routes } from './routes';
+import { NotificationBanner } from './NotificationBanner';
+import { NotificationRouter } from './notifications';
+import { RouteRecords, type RecordParams } from './routeRecords';
+import { preloadRoutes, Routes } from './routes';
+import { ScreenContext } from './screenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenViewEvent } from './screenViews';
 import { SideMenu } from './SideMenu';
 import { transitionFor } from './transitions';
+import { RELOADABLE, webLinking } from './webLinking';
 
 /** The part of the screen the open menu leaves uncovered; a tap there closes it. */
 export const DRAWER_OPEN_OFFSET = 0.24;
+
+const PRELOAD_DELAY_MS = 1000;
 
 export interface AppNavigatorProps {
   initialRoute: Route;
@@ -52,22 +61,41 @@ interface Shell {
   dataStore: DataStore;
   records: RouteRecords;
   raise(error: unknown): void;
+  /** The record of the first screen, which appears without a transition. */
+  initialParams: RecordParams;
 }
 
 const ShellContext = createContext<Shell | null>(null);
 const Stack = createStackNavigator<ParamListBase>();
 
-function RouteView({ route }: StackScreenProps<ParamListBase>) {
+function RouteView({ route, navigation }: StackScreenProps<ParamListBase>) {
   const shell = useContext(ShellContext);
   if (!shell) throw new Error('RouteView outside AppNavigator');
   // Kept from the first drawing: the screen's members never change under it.
   const [record] = useState(
-    () => shell.records.get(route.params) ?? { name: route.name as RouteName },
+    () =>
+      shell.records.get(route.params) ??
+      (RELOADABLE.has(route.name as RouteName) ? { name: route.name as RouteName } : null),
   );
+  // An entry whose members are gone (the browser's Forward after the stack
+  // was replaced) cannot be drawn again: the app starts over from home.
+  useEffect(() => {
+    if (!record) shell.navigator.resetTo({ name: 'HomeScreen' });
+  }, [record, shell.navigator]);
+  if (!record) return null;
   const Screen = Routes[record.name] as ComponentType<ScreenBaseProps & Route>;
   return (
     <ScreenErrorBoundary raise={shell.raise}>
-      <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      <ScreenContext
+        navigation={navigation}
+        animatedEntry={
+          (route.params as Partial<RecordParams> | undefined)?.recordId !==
+          shell.initialParams.recordId
+        }
+        raise={shell.raise}
+      >
+        <Screen {...record} navigator={shell.navigator} dataStore={shell.dataStore} />
+      </ScreenContext>
     </ScreenErrorBoundary>
   );
 }
@@ -84,6 +112,11 @@ export function AppNavigator({
   const navigation = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const records = useMemo(() => new RouteRecords(), []);
   const [initialParams] = useState(() => records.add(initialRoute));
+  const [linking] = useState(() =>
+    Platform.OS === 'web'
+      ? webLinking(initialRoute, initialParams, (route) => records.add(route))
+      : undefined,
+  );
   const [countQuestionsToApprove, setCountQuestionsToApprove] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   // Rebuilds the menu at each opening, so it shows the current profile and count.
@@ -91,6 +124,8 @@ export function AppNavigator({
   // The screen shown last, for routing the notifications that arrive.
   const currentScreen = useRef('');
   const shownKey = useRef<string | undefined>(undefined);
+  const preloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(preloadTimer.current), []);
 
   const navigator = useMemo<Navigator>(() => {
     const whenReady = (action: () => void) => {
@@ -119,19 +154,41 @@ export function AppNavigator({
   }, [navigation, records]);
 
   const shell = useMemo(
-    () => ({ navigator, dataStore, records, raise }),
-    [navigator, dataStore, records, raise],
+    () => ({ navigator, dataStore, records, raise, initialParams }),
+    [navigator, dataStore, records, raise, initialParams],
   );
+
+  const router = useMemo(
+    () =>
+      new NotificationRouter({
+        dataStore,
+        navigator,
+        currentScreen: () => currentScreen.current,
+        newQuizLogic: () => createQuizLogic(dataStore),
+        // The player is not bothered with it; the next notification or the list catches up.
+        logFailure: (error) => console.warn('A notification could not be applied:', error),
+      }),
+    [dataStore, navigator],
+  );
+  // A notification received in the foreground, shown until tapped, closed or timed out.
+  const [banner, setBanner] = useState<NotificationEvent | null>(null);
+  const closeBanner = useCallback(() => setBanner(null), []);
+  const openBanner = () => {
+    if (banner) router.handleNotification({ ...banner, appIsActive: false });
+    setBanner(null);
+  };
 
   // Construction: push service, caches, then the global error handler.
   const cachesStarted = useRef(false);
   useEffect(() => {
-    push.configure({
+    const stopPush = push.configure({
       onIds: ({ userId }) => {
         dataStore.setPushNotification(userId).catch(raise);
       },
-      // Opened notifications are not routed yet: the app opens as usual.
-      onOpened: () => undefined,
+      onNotification: (event) => {
+        if (router.receive(event) && event.appIsActive) setBanner(event);
+      },
+      onError: raise,
     });
     if (!cachesStarted.current) {
       // Development's double effects must not fill the caches twice.
@@ -143,10 +200,14 @@ export function AppNavigator({
         dataStore.fetchAndSaveFacebookGameFriends().catch(raise);
       }
     }
-    return installNavigatorErrorHandler(globalErrors, (error) =>
+    const uninstall = installNavigatorErrorHandler(globalErrors, (error) =>
       navigator.resetTo({ name: 'ErrorScreen', sceneConfig: 'FadeAndroid', error }),
     );
-  }, [dataStore, globalErrors, navigator, push, raise]);
+    return () => {
+      stopPush();
+      uninstall();
+    };
+  }, [dataStore, globalErrors, navigator, push, raise, router]);
 
   const onStateChange = (state: NavigationState | undefined) => {
     if (state) records.keepOnly(state.routes.map((entry) => entry.params));
@@ -169,6 +230,12 @@ export function AppNavigator({
 
   const navigateTo = (route: Route) => navigator.push({ ...route });
 
+  const onReady = () => {
+    onScreenShown();
+    // The other screens download once the first one is up.
+    preloadTimer.current = setTimeout(preloadRoutes, PRELOAD_DELAY_MS);
+  };
+
   return (
     <ShellContext.Provider value={shell}>
       <Drawer
@@ -182,18 +249,21 @@ export function AppNavigator({
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Chiudi il menu"
         renderDrawerContent={() => (
-          <SideMenu
-            key={menuOpenings}
-            dataStore={dataStore}
-            closeMenu={() => setMenuOpen(false)}
-            navigateTo={navigateTo}
-            countQuestionsToApprove={countQuestionsToApprove}
-          />
+          <ClosedMenuGate open={menuOpen}>
+            <SideMenu
+              key={menuOpenings}
+              dataStore={dataStore}
+              closeMenu={() => setMenuOpen(false)}
+              navigateTo={navigateTo}
+              countQuestionsToApprove={countQuestionsToApprove}
+            />
+          </ClosedMenuGate>
         )}
       >
         <NavigationContainer
           ref={navigation}
-          onReady={onScreenShown}
+          linking={linking}
+          onReady={onReady}
           onStateChange={onStateChange}
           // The page keeps the app's name as its title.
           documentTitle={{ enabled: false }}
@@ -215,6 +285,14 @@ export function AppNavigator({
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {banner && (
+          <NotificationBanner
+            key={banner.id ?? banner.message}
+            message={banner.message}
+            onOpen={openBanner}
+            onDismiss={closeBanner}
+          />
+        )}
       </Drawer>
     </ShellContext.Provider>
   );

@@ -22,21 +22,18 @@ export function AchievementItem({ image, name, disabled = false, badge }: Achiev
       accessibilityLabel={`${name}${disabled ? ', bloccato' : ''}${counted ? `, x ${badge}` : ''}`}
       accessibilityState={{ disabled }}
     >
-      <View
-        style={disabled ? styles.locked : undefined}
+      {/* Only the picture dims: the name stays readable on a locked tile. */}
+      <Image
+        source={image}
+        style={[styles.picture, disabled && styles.locked]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
         testID={disabled ? 'trophy-locked' : undefined}
-      >
-        <Image
-          source={image}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.pill}>
-          <Text light style={styles.name} numberOfLines={2}>
-            {name}
-          </Text>
-        </View>
+      />
+      <View style={styles.pill}>
+        <Text light style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
       </View>
       {counted ? (
         <View style={styles.badge} testID="trophy-badge">
@@ -65,7 +62,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    backgroundColor: palette.accentColor,
+    // A shade darker than the accent, so the white count stays readable.
+    backgroundColor: shadeColor(palette.accentColor, -25),
     borderRadius: 10,
     paddingHorizontal: 7,
     paddingVertical: 2,

@@ -12,7 +12,7 @@ export interface CityFormProps {
 /** The nearby page while the player's city is unknown. */
 export function CityForm({ cityText, onChangeCity, onSave }: CityFormProps) {
   return (
-    <ScrollView style={styles.form} testID="city-form">
+    <ScrollView style={styles.form} contentContainerStyle={styles.content} testID="city-form">
       <View style={styles.top}>
         <Image
           source={images.classifica_building}
@@ -55,6 +55,7 @@ export function CityForm({ cityText, onChangeCity, onSave }: CityFormProps) {
 
 const styles = StyleSheet.create({
   form: { flex: 1, backgroundColor: palette.bgLight },
+  content: { flexGrow: 1 },
   top: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 16 },
   building: { width: 120, height: 120 },
   invite: { textAlign: 'center', fontSize: 17, fontWeight: 'bold' },

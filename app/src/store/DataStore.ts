@@ -5,6 +5,8 @@ import type {
   Profile,
   ProfileStats,
   ProfileUploadAnswer,
+  ReportReason,
+  WireId,
 } from '@quorumia/protocol';
 
 import type { DevicePort } from '../platform/device/types';
@@ -172,6 +174,9 @@ export class DataStore {
   readonly isNicknameUnique = this.session.isNicknameUnique;
   readonly sendVerifyCodeViaSMS = this.session.sendVerifyCodeViaSMS;
   readonly givePointsIfUserGamesToBeNotified = this.session.givePointsIfUserGamesToBeNotified;
+  /** A player's report that a question of one of his games is wrong. */
+  readonly reportQuestion = (idQuestion: WireId, reason: ReportReason, note: string) =>
+    this.retryPromiseOnFail('reportQuestion', idQuestion, reason, note);
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 

@@ -107,10 +107,12 @@ export class GameSession {
   /** Resumes the game of the id, or creates one when the id is the empty text. */
   setupGame = async (
     players: NewGamePlayers,
-    type: GameType,
+    /** Empty when resuming: the server's record says the type. */
+    type: GameType | '',
     idGame: WireId | '',
   ): Promise<Game> => {
     if (idGame === '') {
+      if (type === '') throw new Error('setupGame: a new game needs a type');
       const game = await this.host.retryPromiseOnFail('createNewGame', players, type);
       this.host.game = game;
       // A new game starts from nothing: the last game's awards must not travel with its moves.

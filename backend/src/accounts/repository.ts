@@ -77,6 +77,8 @@ export interface ProfileFields {
   phone: string | null;
   birthDate: string | null;
   flagPhoneVerified: number;
+  /** Left as stored when absent. */
+  flagEmailVerified?: number;
   totalPoints: number;
   level: number;
   rank: string;
@@ -100,6 +102,9 @@ export async function updateProfileFields(
       phone: fields.phone,
       birth_date: fields.birthDate,
       flag_phone_verified: fields.flagPhoneVerified,
+      ...(fields.flagEmailVerified === undefined
+        ? {}
+        : { flag_email_verified: fields.flagEmailVerified }),
       total_points: fields.totalPoints,
       level: fields.level,
       rank: fields.rank,

@@ -32,7 +32,9 @@ export const requestAccountPlugin = appWide(async (app) => {
   });
   app.decorateRequest('newAccountId', null);
 
-  app.decorate('accountOf', async (request: FastifyRequest) => {
+  // Hooks and the route ask for the same request's account: one read serves them.
+  const known = new WeakMap<FastifyRequest, Promise<{ account: Account; created: boolean }>>();
+  const lookUp = async (request: FastifyRequest) => {
     const identifier = identifierOf(request);
     // Look first: an insert that finds the row still spends a sequence number.
     const found = await findAccountByIdentifier(app.db, identifier);
@@ -44,6 +46,16 @@ export const requestAccountPlugin = appWide(async (app) => {
     const made = await findOrCreateAccount(app.db, identifier);
     if (made.created) request.newAccountId = made.account.id;
     return made;
+  };
+  app.decorate('accountOf', (request: FastifyRequest) => {
+    let account = known.get(request);
+    if (!account) {
+      account = lookUp(request);
+      known.set(request, account);
+      // A failed look-up is not kept: a later ask tries again.
+      account.catch(() => known.delete(request));
+    }
+    return account;
   });
 
   app.addHook('onResponse', async (request, reply) => {

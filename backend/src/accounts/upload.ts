@@ -4,6 +4,7 @@ import type { ProfileUploadAnswer, Rank } from '@quorumia/protocol';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { applyProfileExtras } from '../games/profile-extras.js';
+import { emailKey, voidPendingLinks, type EmailConfirmations } from '../mail/confirmation.js';
 import type { PhoneCodes } from '../phone/verification.js';
 import { phoneAfterUpload } from './phone.js';
 import { believedStanding } from './points-ceiling.js';
@@ -25,6 +26,7 @@ export async function uploadProfile(
   codes: Pick<PhoneCodes, 'sendAfterUpload'>,
   trust: UploadTrust,
   now: number = Date.now(),
+  emails?: Pick<EmailConfirmations, 'sendAfterUpload'>,
 ): Promise<ProfileUploadAnswer> {
   const believed = believedStanding(
     { points: profile.points, level: profile.level, rank: profile.rank as Rank },
@@ -43,6 +45,12 @@ export async function uploadProfile(
       { phone: info.phone ?? null, phonePin: info.phonePin ?? null },
       now,
     );
+    // A new address is unconfirmed, and the links sent to the old one are void.
+    const email = info.email ?? null;
+    const sameEmail =
+      (current.email === null ? null : emailKey(current.email)) ===
+      (email === null ? null : emailKey(email));
+    if (!sameEmail) await voidPendingLinks(trx, current.id, now);
     const updated = await updateProfileFields(trx, current.id, {
       nickname: info.nickname ?? null,
       firstName: info.firstName ?? null,
@@ -52,6 +60,7 @@ export async function uploadProfile(
       phone: phone.phone,
       birthDate: info.birthDate ?? null,
       flagPhoneVerified: phone.flagPhoneVerified,
+      ...(sameEmail ? {} : { flagEmailVerified: 0 }),
       totalPoints: believed.points,
       level: believed.level,
       rank: believed.rank,
@@ -62,6 +71,7 @@ export async function uploadProfile(
   });
   // The message goes out after the commit: a slow provider holds no lock.
   if (sendCode) await codes.sendAfterUpload(account.id, account.phone);
+  await emails?.sendAfterUpload(account.id, account.email);
   const stats = await serverStats(db, account.id, profile.stats ?? {});
   return {
     flagEmailVerified: account.flag_email_verified,

@@ -3,6 +3,8 @@
 // point and reads the next rows by the (status, draw_key) index, wrapping
 // around at the end, skipping questions to avoid. The questions drawn get a
 // fresh key, so the next draw does not meet them in the same company.
+import { sql } from 'kysely';
+
 import type { Db } from '../db/schema.js';
 
 export type Random = () => number;
@@ -59,10 +61,25 @@ export async function drawQuestions(
     if (drawn.length >= count) break;
     if (!drawn.includes(id)) drawn.push(id);
   }
-  // In id order, so two games drawing the same questions at once lock them in
-  // the same order instead of deadlocking.
-  for (const id of [...drawn].sort((a, b) => a - b)) {
-    await trx.updateTable('question').set({ draw_key: random() }).where('id', '=', id).execute();
+  // One statement for all of them, keys given in id order. Both databases
+  // update the rows in the order of the same index scan, so two games drawing
+  // the same questions at once lock them in the same order.
+  if (drawn.length > 0) {
+    const keys = [...drawn].sort((a, b) => a - b).map((id) => ({ id, key: random() }));
+    await trx
+      .updateTable('question')
+      .set({
+        draw_key: sql<number>`case ${sql.ref('id')} ${sql.join(
+          keys.map(({ id, key }) => sql`when ${id} then cast(${key} as double precision)`),
+          sql` `,
+        )} end`,
+      })
+      .where(
+        'id',
+        'in',
+        keys.map((k) => k.id),
+      )
+      .execute();
   }
   return drawn;
 }

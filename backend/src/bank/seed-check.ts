@@ -2,7 +2,10 @@
 // fit the quiz screen, a recorded source, and fairness. A fair question cannot
 // be answered without knowing the fact: the right answer is not the odd one out
 // of a yes/no list, not the longest option more often than chance, and no
-// question repeats another.
+// question repeats another. The file also records a fingerprint of its
+// questions: the loader rewrites known questions only for a higher version, so
+// a change without a new version would never reach existing databases.
+import { createHash } from 'node:crypto';
 
 export const TOPICS = [
   'principi',
@@ -44,8 +47,10 @@ export interface SeedFigures {
   yesNo: number;
   /** Yes/no questions whose right answer is the odd one out. */
   giveaways: string[];
-  /** Questions whose right answer is at least as long as every wrong one. */
+  /** Questions whose right answer is the longest, a tie for it counted in part. */
   rightLongest: number;
+  /** Questions whose right answer is at least as long as every wrong one. */
+  rightLongestOrTied: number;
   /** The most such questions a bank of this size may have by chance. */
   rightLongestLimit: number;
   duplicates: [string, string][];
@@ -89,11 +94,18 @@ export function giveaway(answers: readonly Answer[]): string | null {
   return null;
 }
 
-/** The right answer is at least as long as every wrong one. */
-export function rightIsLongest(answers: readonly Answer[]): boolean {
+/**
+ * How much the question counts as one whose right answer is the longest: 1
+ * when it is longer than every wrong one, 1/k when it ties with k - 1 of them
+ * for the longest (equal lengths give nothing away), else 0.
+ */
+export function rightLongestShare(answers: readonly Answer[]): number {
   const right = answers.find((a) => a.right);
-  if (!right) return false;
-  return answers.every((a) => a.right || a.text.trim().length <= right.text.trim().length);
+  if (!right) return 0;
+  const lengths = answers.map((a) => a.text.trim().length);
+  const longest = Math.max(...lengths);
+  if (right.text.trim().length < longest) return 0;
+  return 1 / lengths.filter((n) => n === longest).length;
 }
 
 /**
@@ -134,6 +146,11 @@ export function overlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number 
   return shared / (a.size + b.size - shared);
 }
 
+/** A digest of the questions as written, to tell whether they changed since it was taken. */
+export function fingerprint(questions: unknown): string {
+  return createHash('sha256').update(JSON.stringify(questions)).digest('hex').slice(0, 16);
+}
+
 /** Checks a parsed seed file; every problem found is listed, not just the first. */
 export function checkSeed(seed: unknown): SeedReport {
   const problems: string[] = [];
@@ -143,15 +160,23 @@ export function checkSeed(seed: unknown): SeedReport {
     yesNo: 0,
     giveaways: [],
     rightLongest: 0,
+    rightLongestOrTied: 0,
     rightLongestLimit: 0,
     duplicates: [],
     nearDuplicates: [],
   };
-  const file = seed as { version?: unknown; questions?: unknown };
+  const file = seed as { version?: unknown; fingerprint?: unknown; questions?: unknown };
   if (!Number.isInteger(file?.version)) problems.push('file: version must be an integer');
   if (!Array.isArray(file?.questions)) {
     problems.push('file: questions must be a list');
     return { problems, figures };
+  }
+  const digest = fingerprint(file.questions);
+  if (file.fingerprint !== digest) {
+    const next = Number(file.version) + 1;
+    problems.push(
+      `file: the questions changed since version ${String(file.version)}: set version to ${next} and fingerprint to "${digest}", so that databases holding the old text are updated`,
+    );
   }
 
   const good: Question[] = [];
@@ -198,12 +223,14 @@ export function checkSeed(seed: unknown): SeedReport {
       figures.giveaways.push(q.key);
       problems.push(`${q.key}: ${why}`);
     }
-    if (rightIsLongest(q.answers)) figures.rightLongest += 1;
+    const share = rightLongestShare(q.answers);
+    figures.rightLongest += share;
+    if (share > 0) figures.rightLongestOrTied += 1;
   }
   figures.rightLongestLimit = rightLongestLimit(good.length);
   if (figures.rightLongest > figures.rightLongestLimit) {
     problems.push(
-      `bank: the right answer is the longest in ${figures.rightLongest} of ${good.length} questions (at most ${figures.rightLongestLimit} by chance)`,
+      `bank: the right answer is the longest in ${figures.rightLongest.toFixed(1)} of ${good.length} questions (at most ${figures.rightLongestLimit} by chance)`,
     );
   }
 

@@ -249,6 +249,19 @@ export interface OperatorGrantTable {
   created_at: number;
 }
 
+export interface EmailConfirmationTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  /** The address trimmed and lower-cased. */
+  email_key: string;
+  /** SHA-256 of the link's token, never the token itself. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface ContactLookupTable {
   account_id: number;
   /** UTC day number (epoch ms / 86 400 000, rounded down). */
@@ -291,6 +304,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   review_notice: ReviewNoticeTable;
   operator_grant: OperatorGrantTable;
+  email_confirmation: EmailConfirmationTable;
   contact_lookup: ContactLookupTable;
 }
 

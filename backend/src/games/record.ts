@@ -102,44 +102,67 @@ interface QuestionContent {
   answers: Map<number, AnswerRecord>;
 }
 
-async function questionContents(
+/** The game's questions in playing order, with their texts and answers, in one read. */
+async function gameQuestionsWithContent(
   db: Db,
-  questionIds: readonly number[],
-): Promise<Map<number, QuestionContent>> {
+  idGame: number,
+): Promise<{ rows: GameQuestionRow[]; contents: Map<number, QuestionContent> }> {
+  const joined = await db
+    .selectFrom('game_question')
+    .innerJoin('question', 'question.id', 'game_question.question_id')
+    .leftJoin('answer', 'answer.question_id', 'game_question.question_id')
+    .select([
+      'game_question.game_id',
+      'game_question.seq',
+      'game_question.question_id',
+      'game_question.answer_order',
+      'game_question.for_account_id',
+      'game_question.chosen_by',
+      'game_question.put_at',
+      'question.description as question_text',
+      'answer.position',
+      'answer.description as answer_text',
+      'answer.flag_right',
+      'answer.reason',
+    ])
+    .where('game_question.game_id', '=', idGame)
+    .orderBy('game_question.seq')
+    .orderBy('answer.position')
+    .execute();
+  const rows: GameQuestionRow[] = [];
   const contents = new Map<number, QuestionContent>();
-  if (questionIds.length === 0) return contents;
-  const ids = [...new Set(questionIds)];
-  const questions = await db
-    .selectFrom('question')
-    .select(['id', 'description'])
-    .where('id', 'in', ids)
-    .execute();
-  for (const q of questions) contents.set(q.id, { description: q.description, answers: new Map() });
-  const answers = await db
-    .selectFrom('answer')
-    .select(['question_id', 'position', 'description', 'flag_right', 'reason'])
-    .where('question_id', 'in', ids)
-    .execute();
-  for (const a of answers) {
-    contents.get(a.question_id)?.answers.set(a.position, {
-      description: a.description,
-      flagRight: a.flag_right === 1 ? 1 : 0,
-      reason: a.reason,
-    });
+  for (const r of joined) {
+    if (!contents.has(r.question_id)) {
+      contents.set(r.question_id, { description: r.question_text, answers: new Map() });
+    }
+    if (rows.at(-1)?.seq !== r.seq) {
+      rows.push({
+        game_id: r.game_id,
+        seq: r.seq,
+        question_id: r.question_id,
+        answer_order: r.answer_order,
+        for_account_id: r.for_account_id,
+        chosen_by: r.chosen_by,
+        put_at: r.put_at,
+      });
+    }
+    if (r.position !== null) {
+      contents.get(r.question_id)!.answers.set(r.position, {
+        description: r.answer_text ?? '',
+        flagRight: r.flag_right === 1 ? 1 : 0,
+        reason: r.reason ?? '',
+      });
+    }
   }
-  return contents;
+  return { rows, contents };
 }
 
 /** The questions in display form; `order` puts them in the order to show. */
-async function questionRecords(
-  db: Db,
+function questionRecords(
   rows: readonly GameQuestionRow[],
+  contents: Map<number, QuestionContent>,
   viewerAnswers: Map<number, { flag_right: number; time: number }>,
-): Promise<QuestionRecord[]> {
-  const contents = await questionContents(
-    db,
-    rows.map((r) => r.question_id),
-  );
+): QuestionRecord[] {
   return rows.flatMap((row) => {
     const content = contents.get(row.question_id);
     if (!content) return [];
@@ -161,26 +184,24 @@ async function questionRecords(
   });
 }
 
+interface AnswerRow {
+  account_id: number;
+  question_id: number;
+  flag_right: number;
+  time: number;
+}
+
 /** The question last put to each player of a round game, with his answer's verdict. */
-async function lastQuestionsOf(
-  db: Db,
+function lastQuestionsOf(
   loaded: LoadedGame,
   rows: readonly GameQuestionRow[],
-): Promise<Map<number, LastQuestion>> {
+  contents: Map<number, QuestionContent>,
+  answers: readonly AnswerRow[],
+): Map<number, LastQuestion> {
   const result = new Map<number, LastQuestion>();
   if (!isRoundGame(loaded.game.type)) return result;
   const latest = new Map<number, GameQuestionRow>();
   for (const row of rows) if (row.for_account_id !== null) latest.set(row.for_account_id, row);
-  if (latest.size === 0) return result;
-  const contents = await questionContents(
-    db,
-    [...latest.values()].map((r) => r.question_id),
-  );
-  const answers = await db
-    .selectFrom('game_answer')
-    .select(['account_id', 'question_id', 'flag_right'])
-    .where('game_id', '=', loaded.game.id)
-    .execute();
   for (const [accountId, row] of latest) {
     const answer = answers.find(
       (a) => a.account_id === accountId && a.question_id === row.question_id,
@@ -194,26 +215,32 @@ async function lastQuestionsOf(
 }
 
 /** The whole Game record for `viewerId`. */
-export async function buildGame(db: Db, loaded: LoadedGame, viewerId: number): Promise<Game> {
-  const people = await peopleById(
-    db,
-    loaded.players.map((p) => p.account_id),
-  );
-  const rows = await db
-    .selectFrom('game_question')
-    .selectAll()
-    .where('game_id', '=', loaded.game.id)
-    .orderBy('seq')
-    .execute();
+export async function buildGame(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  /** The players' people, when the caller has just read them. */
+  known?: Map<number, PersonRow>,
+): Promise<Game> {
+  const people =
+    known ??
+    (await peopleById(
+      db,
+      loaded.players.map((p) => p.account_id),
+    ));
+  const { rows, contents } = await gameQuestionsWithContent(db, loaded.game.id);
+  // Everybody's answers only where the last questions of a round game need them.
+  const answers: AnswerRow[] =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('game_answer')
+          .select(['account_id', 'question_id', 'flag_right', 'time'])
+          .where('game_id', '=', loaded.game.id)
+          .$if(!isRoundGame(loaded.game.type), (q) => q.where('account_id', '=', viewerId))
+          .execute();
   const viewerAnswers = new Map(
-    (
-      await db
-        .selectFrom('game_answer')
-        .select(['question_id', 'flag_right', 'time'])
-        .where('game_id', '=', loaded.game.id)
-        .where('account_id', '=', viewerId)
-        .execute()
-    ).map((a) => [a.question_id, a]),
+    answers.filter((a) => a.account_id === viewerId).map((a) => [a.question_id, a]),
   );
   let ordered: GameQuestionRow[] = rows;
   if (isRoundGame(loaded.game.type)) {
@@ -224,8 +251,8 @@ export async function buildGame(db: Db, loaded: LoadedGame, viewerId: number): P
   }
   return {
     game: gameHeader(loaded, viewerId, people),
-    players: playerEntries(loaded, people, await lastQuestionsOf(db, loaded, rows)),
-    questions: await questionRecords(db, ordered, viewerAnswers),
+    players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, contents, answers)),
+    questions: questionRecords(ordered, contents, viewerAnswers),
   };
 }
 

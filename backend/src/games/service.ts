@@ -340,7 +340,7 @@ export class GameService {
           ? 'La sfida è finita: guarda la classifica'
           : `${name} ha completato la sfida`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, people);
     });
   }
 
@@ -400,7 +400,11 @@ export class GameService {
       .where('game_id', '=', idGame)
       .where('account_id', '=', player.account_id)
       .execute();
-    await this.endIfEveryoneDone(trx, idGame, now);
+    // The game row is locked: the others' entries are as this transaction read them.
+    const othersDone = loaded.players.every(
+      (p) => p.account_id === player.account_id || p.outcome !== 'playing',
+    );
+    if (othersDone) await this.end(trx, idGame, now, loaded.game.type);
   }
 
   private async endIfEveryoneDone(trx: Db, idGame: number, now: number): Promise<void> {
@@ -409,12 +413,14 @@ export class GameService {
   }
 
   /** Ends the game: the winner is marked, nobody has anything left to do. */
-  private async end(trx: Db, idGame: number, now: number): Promise<void> {
-    const game = await trx
-      .selectFrom('game')
-      .select('type')
-      .where('id', '=', idGame)
-      .executeTakeFirstOrThrow();
+  private async end(trx: Db, idGame: number, now: number, type?: GameKind): Promise<void> {
+    const game = type
+      ? { type }
+      : await trx
+          .selectFrom('game')
+          .select('type')
+          .where('id', '=', idGame)
+          .executeTakeFirstOrThrow();
     if (isRoundGame(game.type)) {
       await trx
         .updateTable('game_player')
@@ -435,12 +441,13 @@ export class GameService {
       })
       .where('id', '=', idGame)
       .execute();
+    // Nobody but the player acts in a single game, so nothing is due there.
+    if (game.type === 'single') return;
     await trx
       .updateTable('game_player')
       .set({ act_due_at: null })
       .where('game_id', '=', idGame)
       .execute();
-    if (game.type === 'single') return;
     const players = await playersOf(trx, idGame);
     const winner = winnerOf(players.map(rankedPlayerOf));
     if (winner) {

@@ -29,7 +29,13 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The key this request claimed, to store its answer under. */
-    idempotencyClaim: { accountId: number; key: string; owner: string } | null;
+    idempotencyClaim: {
+      accountId: number;
+      key: string;
+      owner: string;
+      /** The answer was stored in the work's own transaction. */
+      stored?: boolean;
+    } | null;
   }
 }
 
@@ -156,7 +162,10 @@ export function keyedWork<T>(
     if (Number(stored.numUpdatedRows) === 0) {
       throw new HttpError(409, 'A later try of this call took it over');
     }
-  }, work);
+  }, work).then((result) => {
+    claim.stored = true;
+    return result;
+  });
 }
 
 export const idempotencyPlugin = appWide<{ now: () => number; leaseMs: number }>(
@@ -199,6 +208,7 @@ export const idempotencyPlugin = appWide<{ now: () => number; leaseMs: number }>
       const claim = request.idempotencyClaim;
       if (!claim) return payload;
       request.idempotencyClaim = null;
+      if (claim.stored) return payload;
       // Only while this call still holds the key: an answer stored with the
       // work, or a key taken over, stays as it is.
       if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {

@@ -41,7 +41,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       parsed.profile,
     );
     return {
-      data: await uploadProfile(app.db, identifier, parsed.profile, app.phoneCodes, trust, now),
+      data: await uploadProfile(
+        app.db,
+        identifier,
+        parsed.profile,
+        app.phoneCodes,
+        trust,
+        now,
+        app.emailConfirmations,
+      ),
     };
   });
 };

@@ -48,7 +48,7 @@ export async function ensureRecordRows(db: Db): Promise<void> {
 
 /** Updates the records and the player's bests inside the finishing transaction. */
 export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<RecordFlags> {
-  await ensureRecordRows(trx);
+  // The record rows exist from the server's start (preparePlay).
   // Read without a lock: only whether a mark is the empty server's matters
   // here, and that changes once.
   const before = await trx.selectFrom('game_record').select(['kind', 'game_id']).execute();

@@ -154,7 +154,8 @@ function routesOf(tree: string): Route[] {
 
 async function digest(): Promise<string> {
   const hash = createHash('sha256');
-  // On PostgreSQL the listing holds every test file's schema: each name once.
+  // On PostgreSQL the look-up also lists the tables of the other test files'
+  // schemas, which come and go during the run; the names read here are ours.
   const tables = [
     ...new Set((await t.db.introspection.getTables()).map((table) => table.name)),
   ].sort();

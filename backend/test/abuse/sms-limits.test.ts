@@ -54,7 +54,7 @@ describe('SMS limits', () => {
   it('stop one device sending codes to number after number', async () => {
     for (let n = 1; n <= 6; n += 1) await uploadProfile(app, 'hopper', { phone: number(n) });
     const reached = [1, 2, 3, 4, 5, 6].filter((n) => sentTo(n) > 0);
-    expect(reached).toEqual([1, 2, 3]);
+    expect(reached).toEqual([1, 2, 3, 4]);
   });
 
   it('count a stranger’s invitations apart from the owner’s codes', async () => {

@@ -169,6 +169,30 @@ describe('a round of a challenge', () => {
   });
 });
 
+it('takes one answer and one move on, however fast the taps come', async () => {
+  const tenQuestions = Array.from({ length: 10 }, (_, i) => question(i));
+  const store = fakeStore(async () => roundGame(1, 1, tenQuestions));
+  const { engine, sound } = renderQuiz(store, 'single');
+  await screen.findByTestId('quiz-answer-0');
+  act(() => {
+    fireEvent.press(screen.getByTestId('quiz-answer-0'));
+    fireEvent.press(screen.getByTestId('quiz-answer-1'));
+  });
+  expect(engine.computeAnswer).toHaveBeenCalledTimes(1);
+  expect(engine.computeAnswer).toHaveBeenCalledWith('single', 1, 0, 0);
+  expect(sound.play.mock.calls).toEqual([['accept']]);
+  expect(screen.getByTestId('quiz-title')).toHaveTextContent('Risposta esatta!');
+
+  engine.isMyGameEnded.mockReturnValue(true);
+  engine.calculateFinalScore.mockReturnValue(new Promise(() => undefined));
+  act(() => {
+    fireEvent.press(screen.getByTestId('quiz-next'));
+    fireEvent.press(screen.getByTestId('quiz-next'));
+  });
+  expect(engine.calculateFinalScore).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Calcolo risultati...')).toBeOnTheScreen();
+});
+
 describe('a game that cannot be played', () => {
   it.each([
     [

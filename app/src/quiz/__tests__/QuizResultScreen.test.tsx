@@ -66,7 +66,7 @@ describe('sharing', () => {
   it('adds the announced award once over two shares and counts both', async () => {
     const store = wonSingleGame([done, done]);
     const { reporting } = renderResult(store);
-    expect(screen.getByText('Hai vinto la prima prova!')).toBeOnTheScreen();
+    expect(await screen.findByText('Hai vinto la prima prova!')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('modal-box-share')));
     expect(screen.queryByTestId('modal-box')).toBeNull();
@@ -91,6 +91,7 @@ describe('sharing', () => {
     async (_c, outcome) => {
       const store = wonSingleGame([outcome, done]);
       const { reporting } = renderResult(store);
+      await screen.findByTestId('modal-box-share');
       await act(async () => fireEvent.press(screen.getByTestId('modal-box-share')));
       expect(store.profile.points).toBe(3000);
       expect(store.profile.stats.countFacebookShares).toBe(0);
@@ -113,6 +114,7 @@ describe('sharing', () => {
       dontPlaySound: true,
       showBackButton: true,
     });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(screen.queryByTestId('modal-box')).toBeNull();
     expect(sound.play).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('navbar-share')));
@@ -123,9 +125,10 @@ describe('sharing', () => {
   });
 });
 
-it('plays the win, shows the game and leads home or to a new game', () => {
+it('plays the win, shows the game and leads home or to a new game', async () => {
   const store = wonSingleGame([]);
   const { sound, navigator } = renderResult(store);
+  await screen.findByTestId('modal-box');
   expect(sound.play).toHaveBeenCalledWith('win');
   expect(screen.getByTestId('result-win-hand')).toBeOnTheScreen();
   expect(screen.getByTestId('result-right')).toHaveTextContent('10/10risposte corrette');

@@ -16,6 +16,8 @@ export function fakeProfile(fields: Partial<Profile> = {}): Profile {
     level: 1,
     rank: 'Apprendista',
     permissions: { contacts: false },
+    lastDatTimeAccess: 0,
+    facebookInfo: { gender: null },
     ...fields,
   } as Profile;
 }
@@ -35,6 +37,13 @@ export function fakeStore(session: () => Promise<Profile>, profile = fakeProfile
     getVersion: () => version,
     askProfileName: jest.fn(() => false),
     getMenuRankImage: () => 'menu_apprendista' as const,
+    // What the home screen asks for as it opens.
+    getRankImage: () => 'home_apprendista' as const,
+    getRankLevelImage: () => 'home_level_professore' as const,
+    giveSevenPointsIfFirstDayAccess: jest.fn(() => false),
+    givePointsIfUserQuestionApproved: jest.fn(() => Promise.resolve(true as const)),
+    fetchCountGames: jest.fn(() => Promise.resolve(0)),
+    updateProfile: jest.fn(() => Promise.resolve(null)),
     changed() {
       version += 1;
       for (const listener of listeners) listener();

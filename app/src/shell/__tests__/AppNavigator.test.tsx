@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Profile } from '@quorumia/protocol';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Game, Profile } from '@quorumia/protocol';
 
 import type { GlobalErrorHandler } from '../../platform/errors/types';
+import type { PushCallbacks } from '../../platform/push/types';
 import { AppNavigator } from '../AppNavigator';
 import type { DataStore } from '../../store/DataStore';
 import type { RouteName } from '../navigation';
@@ -11,25 +12,28 @@ jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 // The real DataStore and platform adapters stay out of these tests.
 jest.mock('../collaborators', () => ({}));
 
-// Stand-in screens named here throw as they draw.
+// Screens named here throw as they draw.
 const mockBrokenScreens = new Set<string>();
-jest.mock('../PlaceholderScreen', () => {
-  const actual = jest.requireActual('../PlaceholderScreen');
+jest.mock('../routes', () => {
+  const actual = jest.requireActual('../routes');
   const { createElement } = jest.requireActual('react');
-  return {
-    placeholderScreen: (name: string) => {
-      const Placeholder = actual.placeholderScreen(name);
-      return function MaybeBroken(props: object) {
-        if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
-        return createElement(Placeholder, props);
-      };
-    },
-  };
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, Screen] of Object.entries(actual.Routes)) {
+    wrapped[name] = function MaybeBroken(props: object) {
+      if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
+      return createElement(Screen, props);
+    };
+  }
+  return { ...actual, Routes: wrapped };
 });
 
 type Operations = Pick<
   DataStore,
-  'fetchAndSavePhoneContacts' | 'fetchAndSaveFacebookGameFriends' | 'setPushNotification'
+  | 'fetchAndSavePhoneContacts'
+  | 'fetchAndSaveFacebookGameFriends'
+  | 'setPushNotification'
+  | 'setupGame'
+  | 'readGame'
 >;
 
 function start(fields: Partial<Profile> = {}, operations: Partial<Operations> = {}) {
@@ -46,6 +50,8 @@ function start(fields: Partial<Profile> = {}, operations: Partial<Operations> = 
       fetchAndSavePhoneContacts: jest.fn(() => Promise.resolve([])),
       fetchAndSaveFacebookGameFriends: jest.fn(() => Promise.resolve([])),
       setPushNotification: jest.fn(() => Promise.resolve(null)),
+      credentials: { idUser: 1 },
+      game: {},
       ...operations,
     },
   );
@@ -59,7 +65,7 @@ function start(fields: Partial<Profile> = {}, operations: Partial<Operations> = 
   };
   const raise = (error: unknown) => handler(error, false);
   const reporting = fakeReporting();
-  const push = { configure: jest.fn() };
+  const push = { configure: jest.fn<() => void, [PushCallbacks]>(() => () => undefined) };
   const view = render(
     <AppNavigator
       initialRoute={{ name: 'HomeScreen' }}
@@ -156,6 +162,47 @@ describe('AppNavigator', () => {
     expect(store.setPushNotification).toHaveBeenCalledWith('push-17');
     expect(store.fetchAndSavePhoneContacts).not.toHaveBeenCalled();
     expect(store.fetchAndSaveFacebookGameFriends).not.toHaveBeenCalled();
+  });
+
+  it('shows a notification received on a screen as a banner, whose tap opens it', async () => {
+    const contest = {
+      game: { idGame: 9, type: 'contest', idStatus: 7, tipologia: 'Botta e risposta' },
+      players: [],
+      questions: [],
+    } as unknown as Game;
+    const { store, push, shownScreens } = start(
+      {},
+      {
+        readGame: jest.fn(() => Promise.resolve(contest)),
+        setupGame: jest.fn(() => Promise.resolve(contest)),
+      },
+    );
+    await screen.findByTestId('route-HomeScreen');
+    const callbacks = push.configure.mock.calls[0][0];
+    const event = {
+      message: 'Anna ti ha sfidato!',
+      data: { type: 'game', idGame: 9 },
+      appIsActive: true,
+      id: '31',
+    };
+    act(() => callbacks.onNotification(event));
+    expect(store.readGame).toHaveBeenCalledWith(9);
+    fireEvent.press(await screen.findByRole('button', { name: 'Anna ti ha sfidato!' }));
+    expect(store.setupGame).toHaveBeenCalledWith('', '', 9);
+    await waitFor(() => expect(shownScreens()).toContain('contest-game-wait-screen'));
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+
+    // The same event again (a reconnect) shows nothing.
+    act(() => callbacks.onNotification(event));
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(store.readGame).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error screen when the push registration fails', async () => {
+    const { push } = start();
+    await screen.findByTestId('route-HomeScreen');
+    act(() => push.configure.mock.calls[0][0].onError(new Error('no token')));
+    expect(await screen.findByText('Ooops!')).toBeTruthy();
   });
 
   it('gives the crash reporter its place back when it goes', async () => {

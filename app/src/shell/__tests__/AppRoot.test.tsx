@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Profile } from '@quorumia/protocol';
 import { StrictMode } from 'react';
 
@@ -91,10 +91,11 @@ describe('AppRoot', () => {
       Promise.resolve(Object.assign(stored, { firstAccess: false })),
     );
     await screen.findByTestId('route-HomeScreen');
-    expect(screen.getByTestId('profile-points')).toHaveTextContent('50', { exact: false });
+    // The points count up to the stored figure.
+    await waitFor(() => expect(screen.getByTestId('profile-points')).toHaveTextContent('50'));
 
     store.profile.points = 1200;
     act(() => store.changed());
-    expect(screen.getByTestId('profile-points')).toHaveTextContent('1200', { exact: false });
+    await waitFor(() => expect(screen.getByTestId('profile-points')).toHaveTextContent('1.200'));
   });
 });

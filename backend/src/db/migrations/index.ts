@@ -13,6 +13,7 @@ import * as m0007 from './0007_daily_best_account.js';
 import * as m0008 from './0008_board_points_humans.js';
 import * as m0010 from './0010_phone.js';
 import * as m0011 from './0011_push.js';
+import * as m0020 from './0020_email_confirmation.js';
 import * as m0080 from './0080_board_counts.js';
 import * as m0040 from './0040_operator_grant.js';
 import * as m0060 from './0060_idempotency_lease.js';
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0008_board_points_humans': m0008,
   '0010_phone': m0010,
   '0011_push': m0011,
+  '0020_email_confirmation': m0020,
   '0080_board_counts': m0080,
   '0040_operator_grant': m0040,
   '0060_idempotency_lease': m0060,

@@ -1,0 +1,104 @@
+import { expectAccessible } from '../support/axe';
+import { expect, test } from '../support/test';
+import type { GamesList } from '@quorumia/protocol';
+
+import {
+  answer,
+  banner,
+  call,
+  expectHome,
+  finishAllRight,
+  launchContest,
+  launchMulti,
+  newDevice,
+  openBanner,
+  sendQuestion,
+  storedProfile,
+} from './notifications-helpers';
+
+// Notifications in the browser: the game server's events reach the page while
+// it is open, as a banner over the screen, and move the screens that show the
+// game they are about, without a reload.
+
+test('a contest moves forward on the waiting screens while the other player plays', async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL as string;
+  const anna = await newDevice(browser, base, 'anna');
+  const bruno = await newDevice(browser, base, 'bruno');
+  const idGame = await launchContest(base, anna, bruno);
+
+  // Bruno hears of the challenge on his home screen; the banner leads to his list.
+  await openBanner(bruno.page, /anna/);
+  await expect(bruno.page.getByTestId(`game-state-${idGame}`)).toHaveText('Gioca');
+  await bruno.page.getByTestId(`game-open-${idGame}`).click();
+  await answer(base, bruno, idGame, true);
+  await sendQuestion(bruno.page);
+  await expect(bruno.page.getByTestId('wait-player-status')).toHaveText('Sta pensando');
+
+  // Anna is told on her home screen; her turn is in her list.
+  await expect(banner(anna.page)).toContainText('bruno');
+  await expectAccessible(anna.page, 'the banner', '[data-testid="notification-banner"]');
+  await anna.page.screenshot({ path: test.info().outputPath('banner.png') });
+  await openBanner(anna.page, /bruno/);
+  await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Gioca');
+  await anna.page.getByTestId(`game-open-${idGame}`).click();
+  await answer(base, anna, idGame, false);
+  await expect(anna.page.getByTestId('wait-round')).toHaveText('Round 2/5');
+  await expect(anna.page.getByTestId('wait-player-status')).toHaveText('Sta pensando');
+
+  // Bruno's waiting screen has followed Anna's answer by itself.
+  await expect(bruno.page.getByTestId('wait-player-status')).toHaveText('Ha sbagliato risposta');
+  await expectAccessible(bruno.page, 'ContestGameWaitScreen refreshed');
+
+  // Bruno opens round 2 with a question; Anna's waiting screen offers to answer it.
+  await bruno.page.getByTestId('navbar-exit').last().click();
+  await expect(bruno.page.getByTestId(`game-state-${idGame}`)).toHaveText('Scegli Domanda');
+  await bruno.page.getByTestId(`game-open-${idGame}`).click();
+  await sendQuestion(bruno.page, 3);
+  await expect(anna.page.getByTestId('wait-question')).toHaveText('e ti ha inviato una domanda');
+  await expect(anna.page.getByTestId('wait-player-status')).toHaveText('Ha risposto correttamente');
+  await expect(anna.page.getByRole('button', { name: 'Rispondi' })).toBeVisible();
+  await anna.page.screenshot({ path: test.info().outputPath('wait-refreshed.png') });
+});
+
+test('the end of a multi challenge settles the awards of a player on the home screen, once', async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL as string;
+  const anna = await newDevice(browser, base, 'anna');
+  const bruno = await newDevice(browser, base, 'bruno');
+  const idGame = await launchMulti(base, anna, bruno);
+  await finishAllRight(base, anna, idGame);
+  const before = await storedProfile(anna.page);
+
+  // Bruno plays his ten, all wrong, and the challenge ends with Anna first.
+  await openBanner(bruno.page, /anna/);
+  await expect(bruno.page.getByTestId(`game-state-${idGame}`)).toHaveText('Gioca');
+  await bruno.page.getByTestId(`game-open-${idGame}`).click();
+  for (let i = 0; i < 10; i += 1) {
+    await expect(bruno.page.getByTestId('quiz-position')).toContainText(`${i + 1}/10`);
+    await answer(base, bruno, idGame, false, i);
+  }
+  await expect(bruno.page.getByTestId('quiz-result')).toBeVisible();
+
+  // Anna hears of it at home and stays there: her first multi challenge won
+  // (500) and the bonus for one opponent (50), added once.
+  await expect(banner(anna.page)).toBeVisible();
+  await expect.poll(async () => (await storedProfile(anna.page)).points).toBe(before.points + 550);
+  await expectHome(anna.page);
+  const games = await call<GamesList>(base, anna, 'GET', 'games');
+  expect(games.toBeCalculated).toEqual([]);
+  expect(await call(base, anna, 'GET', 'gamesToBeNotified')).toEqual([]);
+  await anna.page.getByRole('button', { name: 'Chiudi la notifica' }).click();
+  await expect(banner(anna.page)).toHaveCount(0);
+
+  // Her list, opened later, has nothing left to settle.
+  await anna.page.getByRole('button', { name: 'Sfida gli Amici' }).click();
+  await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Finita');
+  const after = await storedProfile(anna.page);
+  expect(after.points).toBe(before.points + 550);
+  expect((after.stats as Record<string, number>).multiGameWon).toBe(1);
+});
