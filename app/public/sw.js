@@ -1,7 +1,13 @@
 // Keeps the app's own files so that the game opens without the server: the
 // root view then reports the failed session call instead of the browser
-// showing its own error page. Game-server calls (/api/) are never cached.
-const CACHE = 'quorumia-shell-v1';
+// showing its own error page. Only the app's page and the build's files are
+// kept: game-server calls (/api/) and the public share pages (/share/) are
+// the server's, never the app's.
+const CACHE = 'quorumia-shell-v2';
+
+const isAppFile = (path) => path.startsWith('/_expo/') || path.startsWith('/assets/');
+const isServerPath = (path) =>
+  path === '/api' || path.startsWith('/api/') || path === '/share' || path.startsWith('/share/');
 
 // precache.json lists every file of the build; the build script writes it.
 async function precacheShell() {
@@ -28,14 +34,18 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith('/api/')) return;
-  const key = request.mode === 'navigate' ? '/' : request;
+  if (isServerPath(url.pathname)) return;
+  const page = request.mode === 'navigate';
+  // Every other page address is the app's own page.
+  if (!page && !isAppFile(url.pathname) && url.pathname !== '/favicon.svg') return;
+  const key = page ? '/' : request;
   // Network first, so a new build is picked up at once; the cache only
   // stands in when the server cannot be reached.
   event.respondWith(
     fetch(request)
       .then((response) => {
-        if (response.ok) {
+        const html = (response.headers.get('content-type') || '').includes('text/html');
+        if (response.ok && (!page || html)) {
           const copy = response.clone();
           caches.open(CACHE).then((cache) => cache.put(key, copy));
         }

@@ -54,7 +54,12 @@ export async function load(
   const bad = result.non2xx + result.errors + result.timeouts;
   return {
     name,
-    rps: requests / elapsed,
+    // A run of a given amount ends on autocannon's next one-second tick, which
+    // would round the time up; with every connection always busy, requests/s
+    // is the connections over the mean latency (Little's law).
+    rps: amount
+      ? (connections * 1000) / Math.max(0.001, result.latency.average)
+      : requests / elapsed,
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests,

@@ -123,6 +123,12 @@ describe('GET /api/events', () => {
     await again.waitForMessages(2);
     expect(again.messages().map((m) => m.message)).toEqual(['mentre era chiusa', 'a server fermo']);
     expect(again.events[0]).toMatchObject({ event: 'ready', id: String(last) });
+
+    // A page that kept its place from another database (reset since) starts afresh.
+    const stranger = await stream(second.url, who.identifier, 10_000_000);
+    await gameEvent(database.db, 907, [who.id], 'dopo il ripristino');
+    await stranger.waitForMessages(1);
+    expect(stranger.messages().map((m) => m.message)).toEqual(['dopo il ripristino']);
   });
 
   it('sends a row that became visible after a newer one had been sent', async () => {

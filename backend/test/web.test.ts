@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -19,6 +20,12 @@ beforeAll(async () => {
   writeFileSync(join(web.path, 'index.html'), INDEX);
   writeFileSync(join(web.path, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
   writeFileSync(join(web.path, 'favicon.ico'), 'icon');
+  // The build's compressed copies, and a picture named by its content hash.
+  const script = join(web.path, '_expo', 'static', 'js', 'entry-abc123.js');
+  writeFileSync(`${script}.br`, brotliCompressSync(Buffer.from('console.log(1)')));
+  writeFileSync(`${script}.gz`, gzipSync(Buffer.from('console.log(1)')));
+  mkdirSync(join(web.path, 'assets'), { recursive: true });
+  writeFileSync(join(web.path, 'assets', `star.${'0123456789abcdef'.repeat(2)}.png`), 'png');
   database = await createTestDatabase();
   built = await buildApp({ settings: testSettings({ WEB_ROOT: web.path }), db: database.db });
   missing = await buildApp({ settings: testSettings({ WEB_ROOT: empty.path }), db: database.db });
@@ -48,6 +55,33 @@ describe('web app', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const icon = await built.inject({ method: 'GET', url: '/favicon.ico' });
     expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('answers Accept-Encoding %s with the copy it names', async (accepted, encoding, decode) => {
+    const response = await built.inject({
+      method: 'GET',
+      url: '/_expo/static/js/entry-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(response.rawPayload).toString()).toBe('console.log(1)');
+  });
+
+  it('keeps pictures named by their content for a year', async () => {
+    const picture = await built.inject({
+      method: 'GET',
+      url: `/assets/star.${'0123456789abcdef'.repeat(2)}.png`,
+    });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('answers 404 for a missing file, and keeps /api/ out of the fallback', async () => {

@@ -5,10 +5,16 @@ import { expect } from './test';
 
 /**
  * Fails on any serious or critical accessibility violation of what the page
- * shows now. Call it once the screen under test has settled.
+ * shows now (or of the part `include` selects). Call it once the screen under
+ * test has settled.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  include?: string,
+): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const summary = grave.map(
     (v) =>

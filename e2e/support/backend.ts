@@ -58,14 +58,13 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 /**
  * Starts the real game server on a free port with a fresh SQLite database,
- * unless told where. A given PORT (with the SQLITE_FILE of an earlier server)
- * restarts that server.
+ * unless told where.
  */
 export async function startBackend(
   env: Record<string, string> = {},
   place: BackendPlace = {},
 ): Promise<RunningBackend> {
-  const port = place.port ?? (env.PORT ? Number(env.PORT) : await freePort());
+  const port = place.port ?? (await freePort());
   const ownData = place.dataDir === undefined;
   const dataDir = place.dataDir ?? mkdtempSync(join(tmpdir(), 'quorumia-e2e-'));
   const child = spawn(

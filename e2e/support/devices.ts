@@ -198,3 +198,32 @@ export async function openFromMenu(page: Page, entry: string) {
   await expect(page.getByTestId('side-menu')).toBeInViewport();
   await page.getByTestId(entry).click();
 }
+
+/**
+ * A single game from the home screen through the quiz screen, every answer
+ * right; the game the server handed out tells which answer that is. Returns
+ * the texts of the questions as the screen showed them.
+ */
+export async function winSingleGame(page: Page): Promise<string[]> {
+  const created = page.waitForResponse(
+    (response) => response.url().endsWith('/api/game') && response.request().method() === 'POST',
+  );
+  await page.getByTestId('home-start').click();
+  const game = ((await (await created).json()) as { data: GameWithAnswers }).data;
+  const shown: string[] = [];
+  for (const [i, question] of game.questions.entries()) {
+    await expect(page.getByTestId('quiz-position')).toContainText(`${i + 1}/10`);
+    await expect(page.getByTestId('quiz-question')).toContainText(question.description);
+    shown.push(question.description);
+    const right = question.answers.findIndex((entry) => Number(entry.flagRight) === 1);
+    await page.getByTestId(`quiz-answer-${right}`).click();
+    await expect(page.getByTestId('quiz-title')).toHaveText('Risposta esatta!');
+    await page.getByTestId('quiz-next').click();
+  }
+  await expect(page.getByTestId('quiz-result')).toBeVisible();
+  return shown;
+}
+
+interface GameWithAnswers {
+  questions: { description: string; answers: { flagRight: number | string }[] }[];
+}

@@ -64,6 +64,7 @@ test('connecting Facebook fills names, place, birth date, e-mail and picture fro
     expect.stringMatching(/^GET \/2001\?fields=.*access_token=tok-2001/),
   );
   await expectAccessible(page, 'ProfileScreen connected to Facebook');
+  await page.screenshot({ path: test.info().outputPath('profile-facebook.png') });
 
   await page.getByRole('button', { name: 'Esci da facebook' }).click();
   await expect(help).toBeVisible();

@@ -6,11 +6,20 @@ import { expect } from '../support/test';
 // Steps the identity journeys share: a returning device, the profile screen
 // from the side menu, the alerts, and the server log's SMS and mail records.
 
+/** The home screen alone on the stack: one frame, with the menu in its bar. */
+export async function expectHomeOnly(page: Page): Promise<void> {
+  await expect(page.getByTestId('screen-frame')).toHaveCount(1);
+  await expect(page.getByTestId('navbar-menu')).toBeInViewport();
+}
+
+/** A returning device: the first visit creates the account and stores the Profile, the reload opens home. */
 export async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
-  await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('userProfile') !== null))
+    .toBe(true);
   await page.reload();
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await expectHomeOnly(page);
 }
 
 /** Waits until the element has slid fully in, so that a screenshot shows the screen at rest. */
@@ -20,12 +29,22 @@ export async function settled(page: Page, testId: string, x = 20): Promise<void>
     .toBeCloseTo(x, 0);
 }
 
+/** Where the drawer's right edge is: 0 or less when it is closed. */
+const drawerEdge = async (page: Page) => {
+  const box = await page.getByTestId('side-menu').boundingBox();
+  return box ? box.x + box.width : 0;
+};
+
 export async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('navbar-menu').click();
+  const frame = await page.getByTestId('screen-frame').first().boundingBox();
+  // Fully open before its link is touched, fully closed before the screen is looked at.
+  await expect.poll(() => drawerEdge(page)).toBeCloseTo((frame?.width ?? 0) * 0.76, 0);
   await page.getByTestId('side-menu-profile').click();
   await expect(
     page.getByTestId('navbar-title').getByText('Profilo', { exact: true }),
   ).toBeVisible();
+  await expect.poll(() => drawerEdge(page)).toBeLessThanOrEqual(0);
   await settled(page, 'profile-save');
 }
 

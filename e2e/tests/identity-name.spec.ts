@@ -4,7 +4,7 @@ import { expectAccessible } from '../support/axe';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { startFakeGraph, useFacebook, type FakeGraph } from '../support/facebook';
 import { expect, test } from '../support/test';
-import { answerAlert, openHome, settled } from './identity-helpers';
+import { answerAlert, expectHomeOnly, openHome, settled } from './identity-helpers';
 
 let graph: FakeGraph;
 // A server of this file's own, which checks Facebook logins at the same fake Graph.
@@ -23,12 +23,12 @@ test.afterAll(async () => {
 const scoreboards = (page: Page) =>
   page.getByTestId('navbar-title').getByText('Classifica', { exact: true });
 
+/** Home's "Classifica", as a player without a name touches it. */
 async function openScoreboards(page: Page) {
-  await page.getByTestId('navbar-menu').click();
-  await page.getByTestId('side-menu-scoreboards').click();
+  await page.getByRole('button', { name: 'Classifica' }).click();
 }
 
-test('the scoreboards without a name go through the name form, its checks in order, to the scoreboards', async ({
+test('"Classifica" from home without a name goes through the name form, its checks in order, to the scoreboards', async ({
   page,
 }) => {
   await openHome(page, backend.url);
@@ -61,8 +61,7 @@ test('the scoreboards without a name go through the name form, its checks in ord
   await expect(scoreboards(page)).toBeVisible();
   // The scoreboards lead back home; the player now has a name, so the next visit goes straight there.
   await page.getByTestId('navbar-back').last().click();
-  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
-  await expect(page.getByTestId('screen-frame')).toHaveCount(1);
+  await expectHomeOnly(page);
   await page.getByTestId('navbar-menu').click();
   await expect(page.getByTestId('side-menu-name')).toHaveText('luca.verdi');
   await page.getByTestId('side-menu-scoreboards').click();

@@ -4,6 +4,7 @@ import { expect, test } from '../support/test';
 import {
   alertAtRest,
   answerAlert,
+  expectHomeOnly,
   lastSmsCode,
   mailLinksTo,
   openHome,
@@ -34,10 +35,9 @@ test('a new player completes the profile in one save, verifies the phone, and ke
   page,
 }) => {
   await openHome(page, backend.url);
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 50');
   await openProfile(page);
   await expect(page.getByText('Collegati a Facebook per sfidare gli amici')).toBeVisible();
-  await expect(page.getByTestId('profile-points').last()).toHaveText('50');
+  await expect(page.getByTestId('profile-header-points')).toHaveText('50');
   await expectAccessible(page, 'ProfileScreen');
   await page.screenshot({ path: test.info().outputPath('profile-empty.png') });
 
@@ -57,14 +57,14 @@ test('a new player completes the profile in one save, verifies the phone, and ke
   await page.getByLabel('Codice di verifica').fill(code);
   await verify.click();
   expect(await answerAlert(page)).toContain('Numero di telefono verificato con successo.');
-  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
-
+  await expectHomeOnly(page);
+  await openProfile(page);
   // Names 500, place 700, birth date 1000, complete profile 1000; the phone was stored before it was verified.
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 3250');
+  await expect(page.getByTestId('profile-header-points')).toHaveText('3.250');
 
   await page.reload();
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
-  await expect(page.getByTestId('profile-points')).toHaveText('Punti: 3250');
+  await expectHomeOnly(page);
+  await expect(page.getByTestId('profile-points').first()).toHaveText('3.250');
   await openProfile(page);
   for (const [field, value] of Object.entries(player)) {
     await expect(page.getByTestId(`profile-${field}`)).toHaveValue(value);
@@ -73,7 +73,7 @@ test('a new player completes the profile in one save, verifies the phone, and ke
   await expect(page.getByTestId('profile-nickname-checked')).toBeVisible();
   // The e-mail waits for its confirmation link.
   await expect(page.getByTestId('profile-email-checked')).toHaveCount(0);
-  await expect(page.getByTestId('profile-points').last()).toHaveText('3.250');
+  await expect(page.getByTestId('profile-header-points')).toHaveText('3.250');
   await page.screenshot({ path: test.info().outputPath('profile-completed.png') });
 });
 
@@ -178,11 +178,11 @@ test('each check refuses its value in order and clears only its own fields; a ta
 test('the number form leads to the code form: a wrong code is refused, a right one verifies and leaves only home; the fourth resend is refused', async ({
   page,
 }) => {
-  // A "Costituente" reaches the question links, whose gate asks for a verified number.
+  // A "Costituente" (level 30) reaches the question links, whose gate asks for a verified number.
   await page.route('**/checkCredential*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
-    body.user.rank = 'Costituente';
+    Object.assign(body.user, { rank: 'Costituente', level: 30, totalPoints: 33_300 });
     await route.fulfill({ response, json: body });
   });
   await openHome(page, backend.url);
@@ -241,9 +241,8 @@ test('the number form leads to the code form: a wrong code is refused, a right o
   expect(await answerAlert(page)).toBe(
     'Cellulare verificato\nNumero di telefono verificato con successo.',
   );
-  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
   // Only the home screen is left on the stack.
-  await expect(page.getByTestId('screen-frame')).toHaveCount(1);
+  await expectHomeOnly(page);
 });
 
 test('the e-mail confirmation link turns the check mark on after the next start; a reused link is refused politely', async ({
@@ -274,7 +273,7 @@ test('the e-mail confirmation link turns the check mark on after the next start;
   await mailbox.close();
 
   await page.reload();
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await expectHomeOnly(page);
   await openProfile(page);
   await expect(page.getByTestId('profile-email')).toHaveValue('conferma@example.it');
   await expect(page.getByTestId('profile-email-checked')).toBeVisible();

@@ -48,8 +48,14 @@ export async function call<T>(
 }
 
 /** A device whose app has opened once, with a name, back on the home screen. */
-export async function newDevice(browser: Browser, base: string, nickname: string): Promise<Device> {
-  const context = await browser.newContext({ baseURL: base });
+export async function newDevice(
+  browser: Browser,
+  base: string,
+  nickname: string,
+  options: { permissions?: string[]; initScript?: () => void } = {},
+): Promise<Device> {
+  const context = await browser.newContext({ baseURL: base, permissions: options.permissions });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto('/');
   await expect.poll(async () => (await storedProfile(page))?.idUser ?? 0).toBeGreaterThan(0);

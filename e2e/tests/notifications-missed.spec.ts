@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,18 +51,22 @@ test('a page closed while the other player moves is told when it opens again', a
   await brunoMoves(base, bruno, idGame);
   await reopen(anna);
   await expect(banner(anna.page)).toBeVisible();
-  await expectAccessible(anna.page, 'HomeScreen with missed news');
+  await expectAccessible(anna.page, 'the banner', '[data-testid="notification-banner"]');
   await anna.page.screenshot({ path: test.info().outputPath('missed-news.png') });
   await missedNewsOpens(anna.page, idGame);
 });
 
 test.describe('with the game server restarted', () => {
   let server: RunningBackend;
-  const sqliteFile = join(mkdtempSync(join(tmpdir(), 'quorumia-notify-')), 'quorumia.db');
+  // The database outlives the first server.
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorumia-notify-'));
   test.beforeAll(async () => {
-    server = await startBackend({ SQLITE_FILE: sqliteFile });
+    server = await startBackend({}, { dataDir });
   });
-  test.afterAll(() => server.stop());
+  test.afterAll(async () => {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   test('between the move and the reconnect, nothing is lost', async ({ browser }) => {
     const base = server.url;
@@ -72,9 +76,8 @@ test.describe('with the game server restarted', () => {
     await anna.page.close();
     await brunoMoves(base, bruno, idGame);
 
-    const port = new URL(base).port;
     await server.stop();
-    server = await startBackend({ SQLITE_FILE: sqliteFile, PORT: port });
+    server = await startBackend({}, { port: Number(new URL(base).port), dataDir });
     await reopen(anna);
     await missedNewsOpens(anna.page, idGame);
   });

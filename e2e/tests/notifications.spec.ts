@@ -39,7 +39,7 @@ test('a contest moves forward on the waiting screens while the other player play
 
   // Anna is told on her home screen; her turn is in her list.
   await expect(banner(anna.page)).toContainText('bruno');
-  await expectAccessible(anna.page, 'HomeScreen with a banner');
+  await expectAccessible(anna.page, 'the banner', '[data-testid="notification-banner"]');
   await anna.page.screenshot({ path: test.info().outputPath('banner.png') });
   await openBanner(anna.page, /bruno/);
   await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Gioca');
@@ -94,6 +94,10 @@ test('the end of a multi challenge settles the awards of a player on the home sc
   expect(await call(base, anna, 'GET', 'gamesToBeNotified')).toEqual([]);
   await anna.page.getByRole('button', { name: 'Chiudi la notifica' }).click();
   await expect(banner(anna.page)).toHaveCount(0);
+
+  // Her list, opened later, has nothing left to settle.
+  await anna.page.getByRole('button', { name: 'Sfida gli Amici' }).click();
+  await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Finita');
   const after = await storedProfile(anna.page);
   expect(after.points).toBe(before.points + 550);
   expect((after.stats as Record<string, number>).multiGameWon).toBe(1);

@@ -14,6 +14,7 @@ import {
   openHome,
   storedProfile,
   useIdentifier,
+  winSingleGame,
 } from '../support/devices';
 import { expect, test } from '../support/test';
 
@@ -154,6 +155,11 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
   await expect(page.getByRole('button', { name: 'Valuta', exact: true })).toBeDisabled();
   await page.getByTestId('navbar-back').last().click();
 
+  // A fourth reviewer opens the question now and gives his verdict only after the other three.
+  const late = await openDevice(browser, (await author('reviewer-late')).identifier);
+  const lateQuestion = await openReview(late, QUESTION);
+  const latePoints = (await storedProfile(late)).points;
+
   for (let i = 1; i <= 3; i++) {
     const judge = await author(`reviewer-${i}`);
     const reviewer = await openDevice(browser, judge.identifier);
@@ -190,10 +196,23 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
     await reviewer.context().close();
   }
 
-  // A game of ten now draws it.
-  const player = await makeDevice(backend.url, `dev-player-${Date.now()}`);
-  const game = await createSingleGame(backend.url, player.identifier);
-  expect(game.questions.map((q) => q.description)).toContain(QUESTION);
+  // Settled meanwhile: the late verdict is refused, clearly, and earns nothing.
+  await lateQuestion.getByRole('button', { name: 'Approva' }).click();
+  await expect(late.getByTestId('alert-message')).toHaveText(
+    /Questa domanda non è più in valutazione/,
+  );
+  await late.getByRole('button', { name: 'OK' }).click();
+  await expect(late.getByText('Non ci sono domande da valutare')).toBeVisible();
+  expect((await storedProfile(late)).points).toBe(latePoints);
+  await late.context().close();
+
+  // A game of ten now draws it, and the quiz screen shows it.
+  const player = await openDevice(
+    browser,
+    (await makeDevice(backend.url, `dev-player-${Date.now()}`, named)).identifier,
+  );
+  expect(await winSingleGame(player)).toContain(QUESTION);
+  await player.context().close();
 
   authorIdentifier = writer.identifier;
   await page.context().close();
@@ -202,13 +221,8 @@ test('a proposal approved by three reviewers is drawn in games', async ({ browse
 test("the approved question's author gets 1500 points at his next visit home, once", async ({
   browser,
 }) => {
-  test.skip(!authorIdentifier, 'needs the approval of the test before');
+  expect(authorIdentifier, 'the approval of the test before').not.toBe('');
   const page = await openDevice(browser, authorIdentifier);
-  // Until the home screen is built, the stand-in that awards nothing is titled with its route.
-  test.fixme(
-    await page.getByTestId('navbar-title').getByText('HomeScreen', { exact: true }).isVisible(),
-    'the home screen that gives the points of approved questions is not built yet',
-  );
   await expect.poll(async () => (await storedProfile(page)).points).toBe(AUTHOR_POINTS + 1500);
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
@@ -230,6 +244,30 @@ test('a question rejected by three reviewers is never drawn', async ({ browser }
     'Risposta Errata': 'Centotrentanove',
   });
   await page.getByRole('button', { name: 'OK' }).click();
+
+  // A second proposal, thought better of: "Annulla" keeps it, "Elimina" deletes it.
+  await page.getByRole('button', { name: 'Nuova Domanda' }).click();
+  const second = 'Una domanda da cancellare?';
+  await propose(page, {
+    Domanda: second,
+    Spiegazione: 'Nessuna.',
+    'Risposta Esatta': 'Sì',
+    'Risposta Errata': 'No',
+  });
+  await page.getByRole('button', { name: 'OK' }).click();
+  const entries = page.getByTestId('own-question');
+  await expect(entries).toHaveCount(2);
+  await page.getByRole('button', { name: `Elimina: ${second}` }).click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Cancella domanda');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'Sei sicuro di voler eliminare la domanda selezionata?',
+  );
+  await page.getByRole('button', { name: 'Annulla' }).click();
+  await expect(entries).toHaveCount(2);
+  await page.getByRole('button', { name: `Elimina: ${second}` }).click();
+  await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+  await expect(entries).toHaveCount(1);
+  await expect(entries).toContainText(rejected);
   await page.context().close();
 
   for (let i = 1; i <= 3; i++) {
@@ -249,5 +287,6 @@ test('a question rejected by three reviewers is never drawn', async ({ browser }
     const game = await createSingleGame(backend.url, player.identifier);
     expect(game.questions).toHaveLength(10);
     expect(game.questions.map((q) => q.description)).not.toContain(rejected);
+    expect(game.questions.map((q) => q.description)).not.toContain('Una domanda da cancellare?');
   }
 });

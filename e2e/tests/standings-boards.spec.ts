@@ -167,7 +167,8 @@ test('without a city and with the position refused, the nearby tab asks for the 
   await playSingleGame(backend.url, me.identifier, 2, 3);
   await useIdentifier(page, me.identifier);
   await openHome(page, backend.url);
-  await openFromMenu(page, 'side-menu-scoreboards');
+  // This time through the home screen's own button.
+  await page.getByTestId('home-scoreboards').click();
 
   await expect(board(page, '1').getByTestId('board-1-row').first()).toBeVisible();
   await page.getByRole('button', { name: '5', exact: true }).click();

@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
-import {
-  gamePoints,
-  makeDevice,
-  openFromMenu,
-  openHome,
-  playSingleGame,
-  storedProfile,
-  useIdentifier,
-} from '../support/devices';
+import { openFromMenu, storedProfile, winSingleGame } from '../support/devices';
 import { expect, test } from '../support/test';
 
 const TROPHIES = [
@@ -73,54 +65,40 @@ test('a new player sees only "Apprendista" open and "Livello Sbloccato" locked w
   await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
 });
 
-test('after a won game the cabinet shows the first win and the fast bonuses', async ({
+test('after a game won through the quiz screen the cabinet shows the first win', async ({
   page,
-  baseURL,
 }) => {
-  const base = baseURL ?? '';
-  const identifier = `trophy-winner-${Date.now()}`;
-  await makeDevice(base, identifier, { firstName: 'Vera', lastName: 'Conti' });
-  // The game is won on the server; the device then uploads its Profile with
-  // the awards of that game, as it does at every game's end.
-  await playSingleGame(base, identifier, 9, 3);
-  const points = 50 + gamePoints(9, 3);
-  const profile = {
-    points,
-    level: 1,
-    rank: 'Apprendista',
-    stats: {
-      isFirstGame: 0,
-      isFirstSingleGameWon: 1,
-      singleGameWon: 1,
-      singleGamePlayed: 1,
-      fastBonusCount: 2,
-    },
-    userInfo: { firstName: 'Vera', lastName: 'Conti' },
-  };
-  const form = new FormData();
-  form.append('userInfo', JSON.stringify(profile));
-  const upload = await fetch(`${base}/api/userInfo`, {
-    method: 'POST',
-    headers: { identifier },
-    body: form,
-  });
-  expect(upload.status).toBe(200);
+  await page.goto('/');
+  await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+  await winSingleGame(page);
+  await page.screenshot({ path: test.info().outputPath('won-game-result.png') });
+  // The result screen announces the awards in a box; closed, its cross leads home.
+  const box = page.getByTestId('modal-box');
+  if (await box.isVisible()) await page.getByTestId('modal-box-close').click();
+  await page.getByTestId('navbar-exit').last().click();
+  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
 
-  await useIdentifier(page, identifier);
-  await openHome(page);
-  expect((await storedProfile(page)).stats).toMatchObject({ isFirstSingleGameWon: 1 });
+  const { stats, level } = await storedProfile(page);
+  expect(stats.isFirstSingleGameWon).toBe(1);
+  // Ten quick right answers earn at least one fast bonus.
+  expect(stats.fastBonusCount).toBeGreaterThan(0);
   await openFromMenu(page, 'side-menu-achievements');
-
+  const open = (yes: boolean, count = 0) =>
+    `${yes ? 'open' : 'locked'}${count > 0 ? ` x ${count}` : ''}`;
+  // The records and the fast bonus depend on the other games of the server and
+  // on how quick the answers were: the cabinet shows what the Profile holds.
   expect(await cabinet(page)).toEqual({
     Apprendista: 'open',
     Professore: 'locked',
     Costituente: 'locked',
     '1° Partita Vincente': 'open',
     'Tutti contro Tutti': 'locked',
-    'Record di Gioco': 'locked',
-    'Record Punteggio': 'locked',
-    'Bonus Fast': 'open x 2',
-    'Livello Sbloccato': 'locked x 1',
+    'Record di Gioco': open(stats.bestGameCount > 0),
+    'Record Punteggio': open(stats.bestPointsCount > 0),
+    'Bonus Fast': open(stats.fastBonusCount > 0, stats.fastBonusCount),
+    'Livello Sbloccato': open(level > 1, level),
   });
   await expectAccessible(page, 'trophy cabinet after a win');
   await page.screenshot({ path: test.info().outputPath('trophies-after-win.png') });

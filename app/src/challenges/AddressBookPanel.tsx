@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: 'bold' },
   list: { maxHeight: 240 },
-  empty: { textAlign: 'center', color: '#888888', paddingVertical: 12 },
+  empty: { textAlign: 'center', color: '#6B6B6B', paddingVertical: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterTransition } from './afterTransition';
 import { refusalStatus } from './failures';
+import { POSITIVE_BUTTON } from './colors';
 import { LoadFailure } from './LoadFailure';
 import { questionsOf, type Segment } from './rules';
 
@@ -158,7 +159,9 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
               aria-checked={isPicked}
               testID="question-row"
             >
-              <Text style={styles.question}>{question.description}</Text>
+              <Text style={styles.question} testID="question-text">
+                {question.description}
+              </Text>
               <Ionicons
                 name={isPicked ? 'checkmark-circle' : 'ellipse-outline'}
                 size={26}
@@ -188,15 +191,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 8,
     borderWidth: 1,
-    borderColor: palette.positiveColor,
+    borderColor: POSITIVE_BUTTON,
     borderRadius: 6,
     overflow: 'hidden',
   },
   segment: { flex: 1, paddingVertical: 8, alignItems: 'center' },
-  segmentChosen: { backgroundColor: palette.positiveColor },
-  segmentText: { color: '#2E7D4F', fontWeight: 'bold' },
+  segmentChosen: { backgroundColor: POSITIVE_BUTTON },
+  segmentText: { color: POSITIVE_BUTTON, fontWeight: 'bold' },
   segmentTextChosen: { color: '#FFFFFF' },
-  note: { color: '#888888', fontSize: 12, textAlign: 'center', paddingHorizontal: 16 },
+  note: { color: '#6B6B6B', fontSize: 12, textAlign: 'center', paddingHorizontal: 16 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

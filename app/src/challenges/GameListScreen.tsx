@@ -18,7 +18,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import { createQuizLogic } from '../quiz/createQuizLogic';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterTransition } from './afterTransition';
-import { ACCENT_ON_DARK } from './colors';
+import { ACCENT_ON_DARK, POSITIVE_ON_DARK } from './colors';
 import { LoadFailure } from './LoadFailure';
 import { itemPicture, quizRoute, routeAfterRead } from './rules';
 
@@ -167,7 +167,7 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
             </Section>
             <Section
               title="Ultime sfide lanciate"
-              color={palette.positiveColor}
+              color={POSITIVE_ON_DARK}
               testID="section-waiting"
               empty="Non ci sono sfide."
             >

@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
   clouds: { width: '100%', height: 40, resizeMode: 'cover' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  denied: { fontSize: 13, textAlign: 'center', color: '#888888' },
+  denied: { fontSize: 13, textAlign: 'center', color: '#6B6B6B' },
 });

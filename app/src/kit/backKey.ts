@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { FrameNavigator } from './navigation';
 
@@ -44,6 +44,8 @@ export function useBackKey(flags: BackKeyFlags): void {
     latest.current = flags;
   });
   useEffect(() => {
+    // Browsers have no back key: their Back button moves through the addresses.
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       handleBackKey(latest.current),
     );

@@ -29,7 +29,7 @@ export interface ProfileScreenProps extends ScreenBaseProps {
 type FormField =
   'nickname' | 'email' | 'firstName' | 'lastName' | 'location' | 'birthDate' | 'phone';
 
-interface FieldSpec {
+interface FieldDefinition {
   field: FormField;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
@@ -42,7 +42,7 @@ interface FieldSpec {
 
 const filled = (text: string | null | undefined) => typeof text === 'string' && text !== '';
 
-const FIELDS: FieldSpec[] = [
+const FIELDS: FieldDefinition[] = [
   {
     field: 'nickname',
     placeholder: 'Nickname',
@@ -105,10 +105,10 @@ export function ProfileScreen({
     if (dataStore.profile.userInfo.facebook) frame.current?.showOverlay(FETCHING_FACEBOOK);
   }, [dataStore]);
 
-  const type = (spec: FieldSpec) => (text: string) => {
+  const type = (field: FieldDefinition) => (text: string) => {
     const u = dataStore.profile.userInfo;
-    u[spec.field] = text;
-    spec.onType?.(u);
+    u[field.field] = text;
+    field.onType?.(u);
     dataStore.notifyProfileChanged();
   };
 
@@ -187,7 +187,7 @@ export function ProfileScreen({
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.light} testID="profile-rank">
+          <Text style={styles.light} testID="profile-header-rank">
             {profile.rank}
           </Text>
         </View>
@@ -198,7 +198,7 @@ export function ProfileScreen({
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={[styles.light, styles.figures]} testID="profile-points">
+          <Text style={[styles.light, styles.figures]} testID="profile-header-points">
             {formatThousandsSeparator(profile.points)}
           </Text>
         </View>
@@ -237,26 +237,26 @@ export function ProfileScreen({
       <View style={styles.formBox}>
         <Text style={styles.help}>Completa il profilo per sbloccare funzionalità</Text>
         <View>
-          {FIELDS.map((spec) => (
-            <View key={spec.field} style={styles.row}>
+          {FIELDS.map((definition) => (
+            <View key={definition.field} style={styles.row}>
               <TextField
-                placeholder={spec.placeholder}
-                testID={`profile-${spec.field}`}
-                value={userInfo[spec.field] ?? ''}
-                keyboardType={spec.keyboardType}
-                autoCapitalize={spec.autoCapitalize}
-                autoCorrect={spec.autoCorrect}
-                onChangeText={type(spec)}
+                placeholder={definition.placeholder}
+                testID={`profile-${definition.field}`}
+                value={userInfo[definition.field] ?? ''}
+                keyboardType={definition.keyboardType}
+                autoCapitalize={definition.autoCapitalize}
+                autoCorrect={definition.autoCorrect}
+                onChangeText={type(definition)}
                 style={styles.field}
               />
-              {spec.checked(userInfo) ? (
+              {definition.checked(userInfo) ? (
                 <Ionicons
                   name="checkmark-circle"
                   size={24}
                   color={palette.positiveColor}
                   style={styles.check}
-                  testID={`profile-${spec.field}-checked`}
-                  accessibilityLabel={`${spec.placeholder} completato`}
+                  testID={`profile-${definition.field}-checked`}
+                  accessibilityLabel={`${definition.placeholder} completato`}
                 />
               ) : null}
             </View>

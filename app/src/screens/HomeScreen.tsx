@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { images } from '../images';
-import { Button, DotProgress, palette, Screen, Text, type ScreenHandle } from '../kit';
+import { Button, DotProgress, Screen, Text, type ScreenHandle } from '../kit';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useEntryTransitionDone, useRaise } from '../shell/screenContext';
 import type { DataStore } from '../store/DataStore';
 import { useProfile } from '../store/useProfile';
+import { FRIENDS_COLOR, START_COLOR } from './buttonColors';
 import { friendsBlockScrolls, levelDots } from './homeRules';
 import { ProfileStats } from './ProfileStats';
 
@@ -102,7 +103,7 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
       />
       <View style={styles.friendsButton}>
         <Button
-          color={palette.positiveColor}
+          color={FRIENDS_COLOR}
           loading={countGames === null}
           badge={countGames}
           onPress={openChallenges}
@@ -153,6 +154,7 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
         </View>
         <ProfileStats profile={profile} dataStore={dataStore} />
         <Button
+          color={START_COLOR}
           leftImage={<Image source={images.button_star} style={styles.buttonImage} />}
           onPress={startGame}
           style={styles.wide}
@@ -162,6 +164,7 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
         </Button>
         <Button
           small
+          color={START_COLOR}
           leftImage={<Image source={images.button_medal} style={styles.smallButtonImage} />}
           onPress={openScoreboards}
           style={styles.small}

@@ -12,6 +12,7 @@ import { images } from '../images';
 import { Button, DotPager, palette, Screen, Text, type DotPagerHandle } from '../kit';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useBounceIn } from './bounceIn';
+import { START_COLOR } from './buttonColors';
 import { SlidePager } from './SlidePager';
 
 const SLIDES: readonly { title: string; image: ImageSourcePropType; text: string }[] = [
@@ -83,6 +84,7 @@ export function IntroScreen({ navigator }: ScreenBaseProps) {
         </Animated.View>
         <Animated.View style={[styles.buttonHolder, button]}>
           <Button
+            color={START_COLOR}
             leftImage={<Image source={images.button_star} style={styles.buttonImage} />}
             onPress={start}
             testID="intro-start"

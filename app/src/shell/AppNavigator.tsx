@@ -17,13 +17,14 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { GlobalErrorsPort } from '../platform/errors/types';
 import type { NotificationEvent, PushPort } from '../platform/push/types';
 import type { ReportingPort } from '../platform/reporting/types';
 import { createQuizLogic } from '../quiz/createQuizLogic';
+import { ClosedMenuGate } from './ClosedMenuGate';
 import { installNavigatorErrorHandler } from './globalErrorHandler';
 import type { DataStore } from '../store/DataStore';
 import type { Navigator, Route, RouteName, ScreenBaseProps } from './navigation';
@@ -32,15 +33,18 @@ import * as ports from './navigatorPorts';
 import { NotificationBanner } from './NotificationBanner';
 import { NotificationRouter } from './notifications';
 import { RouteRecords, type RecordParams } from './routeRecords';
-import { Routes } from './routes';
+import { preloadRoutes, Routes } from './routes';
 import { ScreenContext } from './screenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenViewEvent } from './screenViews';
 import { SideMenu } from './SideMenu';
 import { transitionFor } from './transitions';
+import { RELOADABLE, webLinking } from './webLinking';
 
 /** The part of the screen the open menu leaves uncovered; a tap there closes it. */
 export const DRAWER_OPEN_OFFSET = 0.24;
+
+const PRELOAD_DELAY_MS = 1000;
 
 export interface AppNavigatorProps {
   initialRoute: Route;
@@ -69,8 +73,16 @@ function RouteView({ route, navigation }: StackScreenProps<ParamListBase>) {
   if (!shell) throw new Error('RouteView outside AppNavigator');
   // Kept from the first drawing: the screen's members never change under it.
   const [record] = useState(
-    () => shell.records.get(route.params) ?? { name: route.name as RouteName },
+    () =>
+      shell.records.get(route.params) ??
+      (RELOADABLE.has(route.name as RouteName) ? { name: route.name as RouteName } : null),
   );
+  // An entry whose members are gone (the browser's Forward after the stack
+  // was replaced) cannot be drawn again: the app starts over from home.
+  useEffect(() => {
+    if (!record) shell.navigator.resetTo({ name: 'HomeScreen' });
+  }, [record, shell.navigator]);
+  if (!record) return null;
   const Screen = Routes[record.name] as ComponentType<ScreenBaseProps & Route>;
   return (
     <ScreenErrorBoundary raise={shell.raise}>
@@ -100,6 +112,11 @@ export function AppNavigator({
   const navigation = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const records = useMemo(() => new RouteRecords(), []);
   const [initialParams] = useState(() => records.add(initialRoute));
+  const [linking] = useState(() =>
+    Platform.OS === 'web'
+      ? webLinking(initialRoute, initialParams, (route) => records.add(route))
+      : undefined,
+  );
   const [countQuestionsToApprove, setCountQuestionsToApprove] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   // Rebuilds the menu at each opening, so it shows the current profile and count.
@@ -107,6 +124,8 @@ export function AppNavigator({
   // The screen shown last, for routing the notifications that arrive.
   const currentScreen = useRef('');
   const shownKey = useRef<string | undefined>(undefined);
+  const preloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(preloadTimer.current), []);
 
   const navigator = useMemo<Navigator>(() => {
     const whenReady = (action: () => void) => {
@@ -211,6 +230,12 @@ export function AppNavigator({
 
   const navigateTo = (route: Route) => navigator.push({ ...route });
 
+  const onReady = () => {
+    onScreenShown();
+    // The other screens download once the first one is up.
+    preloadTimer.current = setTimeout(preloadRoutes, PRELOAD_DELAY_MS);
+  };
+
   return (
     <ShellContext.Provider value={shell}>
       <Drawer
@@ -224,18 +249,21 @@ export function AppNavigator({
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Chiudi il menu"
         renderDrawerContent={() => (
-          <SideMenu
-            key={menuOpenings}
-            dataStore={dataStore}
-            closeMenu={() => setMenuOpen(false)}
-            navigateTo={navigateTo}
-            countQuestionsToApprove={countQuestionsToApprove}
-          />
+          <ClosedMenuGate open={menuOpen}>
+            <SideMenu
+              key={menuOpenings}
+              dataStore={dataStore}
+              closeMenu={() => setMenuOpen(false)}
+              navigateTo={navigateTo}
+              countQuestionsToApprove={countQuestionsToApprove}
+            />
+          </ClosedMenuGate>
         )}
       >
         <NavigationContainer
           ref={navigation}
-          onReady={onScreenShown}
+          linking={linking}
+          onReady={onReady}
           onStateChange={onStateChange}
           // The page keeps the app's name as its title.
           documentTitle={{ enabled: false }}

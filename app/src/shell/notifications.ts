@@ -49,6 +49,12 @@ export class NotificationRouter {
   /** The engine made for the last game settled here. */
   quizLogic: SettlingEngine | null = null;
   private readonly seen = new RecentIds();
+  /**
+   * Games settled here. The server stops offering a game for settlement only
+   * once the settled score reaches it; a second event of the same game read
+   * before that would pay the awards again.
+   */
+  private readonly settled = new Set<string>();
 
   constructor(private readonly deps: NotificationDeps) {}
 
@@ -82,7 +88,8 @@ export class NotificationRouter {
     work.catch((error: unknown) => this.deps.logFailure(error));
   }
 
-  private newEngine(): SettlingEngine {
+  private newEngine(game: Game): SettlingEngine {
+    this.settled.add(String(game.game.idGame));
     this.quizLogic = this.deps.newQuizLogic();
     return this.quizLogic;
   }
@@ -90,12 +97,19 @@ export class NotificationRouter {
   /** Finished and not yet settled for this player. */
   private toSettle(game: Game): boolean {
     const entry = playerEntry(game, this.deps.dataStore.credentials.idUser);
-    return isFinished(game) && entry !== undefined && Number(entry.flagUserNotified) === 0;
+    return (
+      isFinished(game) &&
+      entry !== undefined &&
+      Number(entry.flagUserNotified) === 0 &&
+      !this.settled.has(String(game.game.idGame))
+    );
   }
 
   private async refreshWaitingScreen(idGame: WireId) {
     const game = await this.deps.dataStore.setupGame('', '', idGame);
-    if (isFinished(game)) this.newEngine().calculateAchievementsData(game.game.type);
+    if (isFinished(game) && !this.settled.has(String(game.game.idGame))) {
+      this.newEngine(game).calculateAchievementsData(game.game.type);
+    }
     this.deps.navigator.resetTo({
       name: isFinished(game) ? 'QuizResultScreen' : 'ContestGameWaitScreen',
     });
@@ -103,12 +117,12 @@ export class NotificationRouter {
 
   private async settleInBackground(idGame: WireId) {
     const game = await this.deps.dataStore.readGame(idGame);
-    if (this.toSettle(game)) this.newEngine().calculateBackgroundAchievementsData(game);
+    if (this.toSettle(game)) this.newEngine(game).calculateBackgroundAchievementsData(game);
   }
 
   private async openedFromOutside(idGame: WireId) {
     const game = await this.deps.dataStore.setupGame('', '', idGame);
-    if (this.toSettle(game)) this.newEngine().calculateBackgroundAchievementsData(game);
+    if (this.toSettle(game)) this.newEngine(game).calculateBackgroundAchievementsData(game);
     this.routeTo(game);
   }
 

@@ -50,6 +50,15 @@ export async function latestEvent(
     .executeTakeFirst();
 }
 
+/** The newest row of the whole outbox; ids are never used twice. */
+export async function newestId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
 export async function createdAtOf(
   db: Db,
   accountId: number,

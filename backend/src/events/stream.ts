@@ -8,7 +8,15 @@ import { LIVE_READY_EVENT } from '@quorumia/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/schema.js';
-import { type EventRow, PAGE, createdAtOf, latestEvent, liveEventOf, readEvents } from './feed.js';
+import {
+  type EventRow,
+  PAGE,
+  createdAtOf,
+  latestEvent,
+  liveEventOf,
+  newestId,
+  readEvents,
+} from './feed.js';
 
 /** How far back a stream looks for rows that committed after a newer one. */
 export const LOOKBACK_MS = 30_000;
@@ -49,8 +57,11 @@ export class EventStream {
 
   /** Writes the head and the opening event, then sends what the page missed. */
   async open(): Promise<void> {
-    const { db, accountId, lastEventId } = this.options;
+    const { db, accountId } = this.options;
+    let { lastEventId } = this.options;
     const now = this.clock();
+    // An id no row ever had comes from another database (one reset, say): start afresh.
+    if (lastEventId !== null && lastEventId > (await newestId(db))) lastEventId = null;
     if (lastEventId === null) {
       // A page without a past starts at the newest event and receives none before it.
       const latest = await latestEvent(db, accountId);

@@ -8,6 +8,7 @@ import type pg from 'pg';
 
 import type { Db } from '../db/schema.js';
 import { OUTBOX_CHANNEL } from '../push/outbox.js';
+import { newestId } from './feed.js';
 
 export interface WakeTargets {
   /** New rows for these accounts. */
@@ -99,11 +100,7 @@ export function pollingWakeups(
 
   const look = async () => {
     if (lastId === null) {
-      const newest = await db
-        .selectFrom('push_outbox')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .executeTakeFirst();
-      lastId = Number(newest?.id ?? 0);
+      lastId = await newestId(db);
       return;
     }
     const rows = await db

@@ -16,10 +16,15 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
-// Files under /_expo/ carry a content hash in their name, so they never change.
+// Files under /_expo/ and files named with a content hash (pictures, fonts)
+// never change; any other file may change with the next build.
+const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  const hashed = path.includes(`${sep}_expo${sep}`);
+  const hashed = path.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(path);
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same address answers with a compressed copy or the original.
+  res.setHeader('vary', 'accept-encoding');
 }
 
 async function readIndex(webRoot: string): Promise<Buffer | null> {
@@ -33,9 +38,12 @@ async function readIndex(webRoot: string): Promise<Buffer | null> {
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
 
-// Share pages the share routes could not read (too long for the router) are
-// missing pages, not app screens.
-const isShare = (url: string) => url === '/share' || url.startsWith('/share/');
+// Pages of the server's own (share pages, e-mail confirmations) that their
+// routes could not read (too long for the router, say) are missing pages, not
+// app screens.
+const SERVER_PAGES = ['/share', '/email'];
+const isServerPage = (url: string) =>
+  SERVER_PAGES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
 
 /** Page paths fall back to the app; a missing asset (a name with an extension) stays a 404. */
 function isPagePath(url: string): boolean {
@@ -49,6 +57,8 @@ export const webPlugin = appWide<{ webRoot: string }>(async (app, { webRoot }) =
     root: webRoot,
     prefix: '/',
     wildcard: true,
+    // The build writes .br and .gz copies beside the files worth compressing.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: setCacheHeaders,
     allowedPath: (pathName) => !isApi(pathName),
@@ -57,7 +67,7 @@ export const webPlugin = appWide<{ webRoot: string }>(async (app, { webRoot }) =
   app.setNotFoundHandler(async (request, reply) => {
     const notFound = errorBody(404, `No route for ${request.method} ${request.url.split('?')[0]}`);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isApi(request.url) || isShare(request.url) || !isRead || !isPagePath(request.url)) {
+    if (isApi(request.url) || isServerPage(request.url) || !isRead || !isPagePath(request.url)) {
       return reply.status(404).send(notFound);
     }
     // Read on each request: a build made while the server runs is picked up.

@@ -15,7 +15,8 @@ function lastEventIdOf(header: string | string[] | undefined): number | null {
 }
 
 export const eventRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/events', async (request, reply) => {
+  // No HEAD twin: it would hold the connection like the stream itself.
+  app.get('/events', { exposeHeadRoute: false }, async (request, reply) => {
     const lastEventId = lastEventIdOf(request.headers['last-event-id']);
     const { account } = await app.accountOf(request);
     const stream = new EventStream(reply.raw, {

@@ -154,7 +154,11 @@ function routesOf(tree: string): Route[] {
 
 async function digest(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = (await t.db.introspection.getTables()).map((table) => table.name).sort();
+  // On PostgreSQL the look-up also lists the tables of the other test files'
+  // schemas, which come and go during the run; the names read here are ours.
+  const tables = [
+    ...new Set((await t.db.introspection.getTables()).map((table) => table.name)),
+  ].sort();
   for (const table of tables) {
     if (table.startsWith('kysely_')) continue;
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(

@@ -1,12 +1,15 @@
+import { TEST_BUILD } from '../testBuild';
 import { readFacebookTestOverride } from './testOverride';
 import { createWebFacebook, readOutcome, type WebDialogRecord } from './webFake';
 
 // Expo inlines each setting by its full literal name.
 const dialogs: WebDialogRecord[] = [];
-// Browser tests read what the dialogs were given.
-(
-  globalThis as { __quorumiaFacebookDialogs?: readonly WebDialogRecord[] }
-).__quorumiaFacebookDialogs = dialogs;
+// The browser tests' build shows what the dialogs were given, for the tests to read.
+if (TEST_BUILD) {
+  (
+    globalThis as { __quorumiaFacebookDialogs?: readonly WebDialogRecord[] }
+  ).__quorumiaFacebookDialogs = dialogs;
+}
 
 const SESSION_KEY = 'facebookWebSession';
 

@@ -56,6 +56,9 @@ export function readOutcome<T extends string>(
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
+/** The dialogs remembered: the latest ones. */
+const MAX_DIALOGS = 100;
+
 /** Settings may be read at each use, so a test can change them while the page runs. */
 export function createWebFacebook(
   given: WebFacebookSettings | (() => WebFacebookSettings),
@@ -63,6 +66,7 @@ export function createWebFacebook(
   dialogs: WebDialogRecord[] = [],
 ): FacebookPort {
   const read = typeof given === 'function' ? given : () => given;
+  let opened = 0;
   // Read at first use, so loading the module touches no storage.
   let session: Session | null = null;
   const current = (): Session =>
@@ -93,10 +97,12 @@ export function createWebFacebook(
     if (settings.share === 'error' || settings.share === 'unavailable') {
       throw new Error(`Facebook ${dialog} dialog failed`);
     }
+    opened += 1;
     dialogs.push({ dialog, link });
+    if (dialogs.length > MAX_DIALOGS) dialogs.shift();
     return settings.share === 'cancel'
       ? { isCancelled: true }
-      : { isCancelled: false, postId: `${settings.userId ?? 'web'}_${dialogs.length}` };
+      : { isCancelled: false, postId: `${settings.userId ?? 'web'}_${opened}` };
   }
 
   const canShow = async () => read().share !== 'unavailable';

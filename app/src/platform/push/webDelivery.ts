@@ -57,9 +57,9 @@ export class WebDelivery {
     return String(Math.min(...this.pending.map((p) => Number(p.id))) - 1);
   }
 
-  /** The stream opened at this id. */
+  /** The stream opened at this id: the server's word on where the page stands. */
   ready(id: string): void {
-    if (this.last === null || Number(id) > Number(this.last)) this.last = id;
+    this.last = id;
     this.save();
   }
 

@@ -1,11 +1,15 @@
+import { TEST_BUILD } from '../testBuild';
 import { createRecorder, messageOf } from './recorder';
 import type { ReportRecord, ReportingPort } from './types';
 
-// The web build reports to the developer log; the record lets browser tests
-// see what was reported.
+// The web build reports to the developer log. The record carries who the
+// player is, so only the build made for the browser tests shows it on the
+// page, where those tests read it.
 const recorder = createRecorder();
-(globalThis as { __quorumiaReports?: readonly ReportRecord[] }).__quorumiaReports =
-  recorder.entries;
+if (TEST_BUILD) {
+  (globalThis as { __quorumiaReports?: readonly ReportRecord[] }).__quorumiaReports =
+    recorder.entries;
+}
 let installed = false;
 
 function crash(error: unknown, fatal: boolean): void {

@@ -10,13 +10,14 @@ export function messageOf(error: unknown): string {
   }
 }
 
-/** What this run reported, oldest first. */
-export function createRecorder() {
+/** What this run reported lately, oldest first: the last `limit` records. */
+export function createRecorder(limit = 500) {
   const entries: ReportRecord[] = [];
   return {
     entries: entries as readonly ReportRecord[],
     add(entry: ReportRecord) {
       entries.push(entry);
+      if (entries.length > limit) entries.splice(0, entries.length - limit);
     },
   };
 }

@@ -15,16 +15,16 @@ jest.mock('../collaborators', () => ({}));
 // Screens named here throw as they draw.
 const mockBrokenScreens = new Set<string>();
 jest.mock('../routes', () => {
-  const { Routes } = jest.requireActual('../routes');
+  const actual = jest.requireActual('../routes');
   const { createElement } = jest.requireActual('react');
   const wrapped: Record<string, unknown> = {};
-  for (const [name, Screen] of Object.entries(Routes)) {
+  for (const [name, Screen] of Object.entries(actual.Routes)) {
     wrapped[name] = function MaybeBroken(props: object) {
       if (mockBrokenScreens.has(name)) throw new Error(`${name} is broken`);
       return createElement(Screen, props);
     };
   }
-  return { Routes: wrapped };
+  return { ...actual, Routes: wrapped };
 });
 
 type Operations = Pick<

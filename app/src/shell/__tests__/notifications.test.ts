@@ -130,11 +130,17 @@ describe('a "game" notification received while the app is active', () => {
     expect(t.engine.calculateAchievementsData).toHaveBeenCalledWith('contest');
     expect(t.navigator.resetTo).toHaveBeenCalledWith({ name: 'QuizResultScreen' });
 
+    // The same end told again: the result once more, the awards not.
     t.router.handleNotification(gameEvent(true, 40));
-    t.engine.calculateAchievementsData.mockClear();
-    await t.answer(game('contest', 7));
-    expect(t.engine.calculateAchievementsData).not.toHaveBeenCalled();
-    expect(t.navigator.resetTo).toHaveBeenLastCalledWith({ name: 'ContestGameWaitScreen' });
+    await t.answer(game('contest', 4));
+    expect(t.engine.calculateAchievementsData).toHaveBeenCalledTimes(1);
+    expect(t.navigator.resetTo).toHaveBeenCalledTimes(2);
+
+    const open = setUp({ screen: 'ContestGameWaitScreen', runningGame: 40 });
+    open.router.handleNotification(gameEvent(true, 40));
+    await open.answer(game('contest', 7));
+    expect(open.engine.calculateAchievementsData).not.toHaveBeenCalled();
+    expect(open.navigator.resetTo).toHaveBeenCalledWith({ name: 'ContestGameWaitScreen' });
   });
 
   it('on the waiting screen of another game: nothing', () => {
@@ -208,6 +214,20 @@ describe('several notifications', () => {
     t.router.receive(gameEvent(false, 40));
     t.router.receive(gameEvent(false, 40));
     expect(t.store.setupGame).toHaveBeenCalledTimes(4);
+  });
+
+  it('settle a game once, even when the server has not yet heard of the first settlement', async () => {
+    const t = setUp({ screen: 'HomeScreen' });
+    t.router.handleNotification(gameEvent(true, 40, '20'));
+    t.router.handleNotification(gameEvent(true, 40, '21'));
+    await t.answer(game('multi', 4, 0));
+    await t.answer(game('multi', 4, 0));
+    t.router.handleNotification(gameEvent(false, 40, '22'));
+    await t.answer(game('multi', 4, 0));
+    expect(t.engine.calculateBackgroundAchievementsData).toHaveBeenCalledTimes(1);
+    expect(t.navigator.push).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'QuizResultScreen' }),
+    );
   });
 
   it('a failed game call is logged and changes nothing', async () => {

@@ -10,22 +10,15 @@ function setUp(saved: { last: string | null; handed: string[] } = { last: null, 
   let state = saved;
   const store: CursorStore = { load: () => state, save: (next) => (state = next) };
   const shown: { message: string; click(): void; closed: boolean }[] = [];
-  const flags = { visible: true, allowed: false };
-  const page = {
-    get visible() {
-      return flags.visible;
+  const page: WebPage & { visible: boolean; allowed: boolean; focus: jest.Mock } = {
+    visible: true,
+    allowed: false,
+    isVisible() {
+      return this.visible;
     },
-    set visible(value: boolean) {
-      flags.visible = value;
+    canNotify() {
+      return this.allowed;
     },
-    get allowed() {
-      return flags.allowed;
-    },
-    set allowed(value: boolean) {
-      flags.allowed = value;
-    },
-    isVisible: () => flags.visible,
-    canNotify: () => flags.allowed,
     showNotification(message: string, onClick: () => void) {
       const entry = { message, click: onClick, closed: false };
       shown.push(entry);
@@ -33,7 +26,6 @@ function setUp(saved: { last: string | null; handed: string[] } = { last: null, 
     },
     focus: jest.fn(),
   };
-  page satisfies WebPage;
   const delivered: NotificationEvent[] = [];
   const delivery = new WebDelivery(page, store, (event) => delivered.push(event));
   return { delivery, page, shown, delivered, saved: () => state };
