@@ -1,4 +1,5 @@
 import { expectAccessible } from '../support/axe';
+import { storedProfile } from '../support/devices';
 import { expect, test } from '../support/test';
 import type { GamesList } from '@quorumia/protocol';
 
@@ -13,7 +14,6 @@ import {
   newDevice,
   openBanner,
   sendQuestion,
-  storedProfile,
 } from './notifications-helpers';
 
 // Notifications in the browser: the game server's events reach the page while
@@ -100,5 +100,5 @@ test('the end of a multi challenge settles the awards of a player on the home sc
   await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Finita');
   const after = await storedProfile(anna.page);
   expect(after.points).toBe(before.points + 550);
-  expect((after.stats as Record<string, number>).multiGameWon).toBe(1);
+  expect(after.stats.multiGameWon).toBe(1);
 });
