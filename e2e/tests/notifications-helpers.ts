@@ -114,6 +114,17 @@ function emptyScore() {
   return { multiAlreadyCalculated: 0, bestPoint: 0, bestGame: 0, achievements: none };
 }
 
+/** The bank's questions a player can send, by id. */
+export async function questionIds(base: string, device: Device): Promise<number[]> {
+  const { systemQuestions } = await call<{ systemQuestions: { idQuestion: number }[] }>(
+    base,
+    device,
+    'GET',
+    'questions',
+  );
+  return systemQuestions.map((q) => q.idQuestion);
+}
+
 /** A opens a "Botta e risposta" with B and sends the first question. */
 export async function launchContest(base: string, a: Device, b: Device): Promise<number> {
   const game = await call<Game>(base, a, 'POST', 'game', {
@@ -121,14 +132,21 @@ export async function launchContest(base: string, a: Device, b: Device): Promise
     userList: JSON.stringify({ mobile: [b.idUser] }),
   });
   const idGame = Number(game.game.idGame);
-  const { systemQuestions } = await call<{ systemQuestions: { idQuestion: number }[] }>(
-    base,
-    a,
-    'GET',
-    'questions',
-  );
-  await call(base, a, 'PUT', `move/${idGame}/${systemQuestions[0].idQuestion}`);
+  await call(base, a, 'PUT', `move/${idGame}/${(await questionIds(base, a))[0]}`);
   return idGame;
+}
+
+/** Sends a question through the game server, as the app does. */
+export const chooseByCall = (base: string, device: Device, idGame: number, idQuestion: number) =>
+  call(base, device, 'PUT', `move/${idGame}/${idQuestion}`);
+
+/** Answers the question put to the player through the game server, right. */
+export async function answerByCall(base: string, device: Device, idGame: number): Promise<void> {
+  const game = await call<Game>(base, device, 'GET', `game/${idGame}`);
+  const [question] = game.questions;
+  await call(base, device, 'POST', `moveGame/${idGame}/0/${question.idQuestion}/1/1/0`, {
+    gameScore: JSON.stringify({ idGame }),
+  });
 }
 
 export async function launchMulti(base: string, a: Device, b: Device): Promise<number> {
