@@ -9,7 +9,7 @@ import { raiseToGlobalHandler, reporting } from '../platform/reporting';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import type { NewGamePlayers } from '../server/ServerApi';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+
 import { useLeaveGuard } from '../shell/useLeaveGuard';
 import { useOnReturn } from '../shell/useOnReturn';
 import type { ScreenBaseProps } from '../shell/navigation';
@@ -29,6 +29,7 @@ import {
 import { QuizFailure } from './QuizFailure';
 import { NextButton, QuizBar } from './QuizParts';
 import type { QuizLogic } from './QuizLogic';
+import { useWhenEntered } from './useWhenEntered';
 import { ReportQuestion } from './ReportQuestion';
 
 export interface QuizGameScreenProps extends ScreenBaseProps {
@@ -160,7 +161,7 @@ export function QuizGameScreen({
     if (questionsShown > 0) timer.current?.start();
   }, [questionsShown]);
 
-  useAfterEntryTransition(() => {
+  useWhenEntered(() => {
     dataStore.setupGame(players, type, idGame).then(
       (game) => {
         if (leaving.current) return;
