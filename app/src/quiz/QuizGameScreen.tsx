@@ -29,7 +29,7 @@ import {
 import { QuizFailure } from './QuizFailure';
 import { NextButton, QuizBar } from './QuizParts';
 import type { QuizLogic } from './QuizLogic';
-import { useWhenEntered } from './useWhenEntered';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { ReportQuestion } from './ReportQuestion';
 
 export interface QuizGameScreenProps extends ScreenBaseProps {
@@ -161,7 +161,7 @@ export function QuizGameScreen({
     if (questionsShown > 0) timer.current?.start();
   }, [questionsShown]);
 
-  useWhenEntered(() => {
+  useAfterEntryTransition(() => {
     dataStore.setupGame(players, type, idGame).then(
       (game) => {
         if (leaving.current) return;

@@ -12,7 +12,7 @@ import { Config } from '../server/Config';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AwardStrip, PlayerLine, StatBox } from './ResultParts';
 import { gameResult, ShareReward } from './results';
-import { useWhenEntered } from './useWhenEntered';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 
 export interface QuizResultScreenProps extends ScreenBaseProps {
   /** The left button goes back instead of closing. */
@@ -82,7 +82,7 @@ export function QuizResultScreen({
   };
 
   // First shown, once the screen has come in: the announcement and the sound.
-  useWhenEntered(() => {
+  useAfterEntryTransition(() => {
     const announced = result.announcement;
     if (announced && !dontShowModals) {
       frame.current?.openModalBox(
