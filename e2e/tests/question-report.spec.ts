@@ -85,6 +85,8 @@ test('a reported question leaves the draws after five players', async ({ browser
   await page.getByTestId('report-note').fill('Secondo me la risposta giusta è un’altra.');
   // The kit's field draws its label in green while focused; check the panel as it rests.
   await page.getByTestId('report-note').blur();
+  // ...and once its floating label has faded in.
+  await expect(page.getByText('Dettagli (facoltativi)', { exact: true })).toHaveCSS('opacity', '1');
   await expectAccessible(page, 'the quiz screen with the report panel');
   await page.screenshot({ path: test.info().outputPath('report-panel.png') });
   await page.getByRole('button', { name: 'Invia' }).click();
