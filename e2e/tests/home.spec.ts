@@ -202,7 +202,8 @@ test('first screen: time until home can be used and what the browser downloads f
   await page.getByRole('button', { name: 'Mettiti alla prova' }).click({ trial: true });
   const usable = Date.now() - started;
   await homeAtRest(page, '50');
-  await page.waitForLoadState('networkidle');
+  // Not 'networkidle': the live event stream stays open as long as the page.
+  await page.waitForLoadState('load');
   const received = await Promise.all(downloads);
   const sum = (kind?: string) =>
     received.filter((d) => !kind || d.type === kind).reduce((total, d) => total + d.bytes, 0);
