@@ -3,11 +3,15 @@
 // added after it, and the records of an empty server.
 import type { Game, Scoreboard } from '@quorumia/protocol';
 import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connectDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/schema.js';
+import { writeTransaction } from '../src/db/transaction.js';
 import { scoreboards } from '../src/scoreboards/boards.js';
 import { DAY_MS, dayOf, recordFinishedGame } from '../src/scoreboards/records.js';
-import { onPostgres } from './helper.js';
+import { rollWindows, windowPositions } from '../src/scoreboards/windows.js';
+import { type TestDatabase, createTestDatabase, onPostgres } from './helper.js';
 import {
   type Player,
   call,
@@ -394,5 +398,92 @@ describe('week and month positions', () => {
     players = players.slice(4);
     await check(first + 10, { top: false });
     t.clock.now = start;
+  });
+});
+
+// On SQLite the file's write lock puts servers one after the other (and two
+// connections of one process would only wait on each other).
+describe.runIf(onPostgres)('the week and month bests on two servers', () => {
+  let database: TestDatabase;
+  let other: Db;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    other = connectDatabase(database.target);
+  });
+  afterAll(async () => {
+    await other?.destroy();
+    await database?.close();
+  });
+
+  it('stay those of the day rows when both move the windows on while players finish', async () => {
+    const { db } = database;
+    const today = dayOf(Date.UTC(2026, 5, 1));
+    const players = (
+      await db
+        .insertInto('account')
+        .values(
+          Array.from({ length: 40 }, (_, i) => ({
+            identifier: `two-${i}`,
+            total_points: 100,
+            level: 1,
+            rank: 'Apprendista',
+            flag_email_verified: 0,
+            flag_phone_verified: 0,
+            created_at: 0,
+            updated_at: 0,
+          })),
+        )
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const game = (id: number, day: number, right: number, time: number, at = day * DAY_MS) => ({
+      accountId: id,
+      idGame: 0,
+      points: 100,
+      right,
+      time,
+      at,
+    });
+    // Every week best is on the day that leaves the week next.
+    for (const [i, id] of players.entries()) {
+      await recordFinishedGame(db, game(id, today - 7, 8 + (i % 3), 30));
+      await recordFinishedGame(db, game(id, today - 3, i % 9, 40));
+    }
+    await rollWindows(db, today - 1);
+    await Promise.all([
+      rollWindows(db, today),
+      rollWindows(other, today),
+      ...players.map((id, i) =>
+        writeTransaction(i % 2 ? db : other, (trx) =>
+          recordFinishedGame(trx, game(id, today, (i * 7) % 11, 35, today * DAY_MS + i)),
+        ),
+      ),
+    ]);
+
+    const rows = await db
+      .selectFrom('daily_best')
+      .select(['day', 'account_id', 'right_answers', 'total_time', 'at'])
+      .execute();
+    const before = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
+      b.right_answers - a.right_answers ||
+      a.total_time - b.total_time ||
+      a.at - b.at ||
+      a.account_id - b.account_id;
+    for (const days of [7, 30]) {
+      const best = new Map<number, (typeof rows)[number]>();
+      for (const row of rows.filter((r) => r.day > today - days)) {
+        const kept = best.get(row.account_id);
+        if (!kept || before(row, kept) < 0) best.set(row.account_id, row);
+      }
+      const order = [...best.values()].sort(before);
+      const seen = [];
+      for (const row of order) {
+        const [position] = await windowPositions(db, row.account_id, today, [
+          { days, right: row.right_answers, time: row.total_time, at: row.at },
+        ]);
+        seen.push(position);
+      }
+      expect(seen, `${days} days`).toEqual(order.map((_, i) => i + 1));
+    }
   });
 });
