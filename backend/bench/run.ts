@@ -14,7 +14,7 @@ import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
 import { dayOf } from '../src/scoreboards/records.js';
 import { checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
-import { benchIdentifier, fillPlayers, fillQuestions } from './fill.js';
+import { benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
@@ -112,14 +112,18 @@ async function singleGames(base: string, from: number, count: number): Promise<[
   );
 }
 
+// Scores spread like real play: right answers 0 to 10, one to five seconds
+// (the server accepts a total up to five seconds past what it saw).
+const spread = seeded(42);
+
 function finishRequest([identifier, game]: [string, Game]): LoadRequest {
-  const right = 7;
+  const right = Math.floor(spread() * 11);
   const questions = game.questions.map((q, i) => ({
     ...q,
     flagRightAnswered: i < right ? 1 : 0,
     time: 0,
   }));
-  const time = 1;
+  const time = 1 + Math.floor(spread() * 5);
   const points = gamePoints(right, time);
   const credits = Math.floor(points / 100);
   const id = game.game.idGame;

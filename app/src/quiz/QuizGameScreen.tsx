@@ -9,7 +9,7 @@ import { raiseToGlobalHandler, reporting } from '../platform/reporting';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import type { NewGamePlayers } from '../server/ServerApi';
-import { useAfterEntryTransition } from '../shell/afterEntryTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AnswerButton } from './AnswerButton';
 import { createQuizLogic } from './createQuizLogic';

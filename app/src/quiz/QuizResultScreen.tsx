@@ -8,7 +8,7 @@ import type { ReportingPort } from '../platform/reporting/types';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import { Config } from '../server/Config';
-import { useAfterEntryTransition } from '../shell/afterEntryTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AwardStrip, PlayerLine, StatBox } from './ResultParts';
 import { gameResult, ShareReward } from './results';

@@ -233,6 +233,10 @@ export interface PushOutboxTable {
   last_error: string | null;
   created_at: number;
   done_at: number | null;
+  /** The push service's ticket of a sent row, until its receipt has been read. */
+  ticket_id: string | null;
+  /** The push id a sent row went to. */
+  sent_to: string | null;
 }
 
 export interface ReviewNoticeTable {

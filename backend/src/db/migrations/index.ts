@@ -21,6 +21,7 @@ import * as m0060 from './0060_idempotency_lease.js';
 import * as m0061 from './0061_contact_lookups.js';
 import * as m0050 from './0050_question_report.js';
 import * as m0070 from './0070_outbox_by_account.js';
+import * as m0071 from './0071_push_receipts.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0061_contact_lookups': m0061,
   '0050_question_report': m0050,
   '0070_outbox_by_account': m0070,
+  '0071_push_receipts': m0071,
 };
 
 export const migrationProvider: MigrationProvider = {
