@@ -12,7 +12,8 @@ import { connectDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
-import { checkPointsBoard } from './check.js';
+import { dayOf } from '../src/scoreboards/records.js';
+import { checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
 import { benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
@@ -190,9 +191,11 @@ async function scoreboardRun(name: string, server: Running, db: Db, askers: numb
     .select(['id', 'identifier'])
     .where('identifier', 'in', askers.map(benchIdentifier))
     .execute();
-  for (const row of ids.slice(0, 3)) {
+  const orders = await windowOrders(db, dayOf(Date.now()));
+  for (const [i, row] of ids.entries()) {
     const board = await api<Scoreboard>(server.url, row.identifier, 'scoreboard');
-    await checkPointsBoard(db, row.id, board);
+    if (i < 3) await checkPointsBoard(db, row.id, board);
+    checkWindowBoards(orders, row.id, board);
   }
   const next = cycle(askers.map(benchIdentifier));
   return report(

@@ -205,8 +205,12 @@ test('first screen: time until home can be used and what the browser downloads f
   await page.getByRole('button', { name: 'Mettiti alla prova' }).click({ trial: true });
   const usable = Date.now() - started;
   await homeAtRest(page, '50');
-  // Not 'networkidle': the live event stream stays open as long as the page.
-  await page.waitForLoadState('load');
+  // Everything the screen draws has arrived: fonts and pictures. (The page
+  // keeps a stream open for the game's news, so the network is never idle.)
+  await page.evaluate(() => document.fonts.ready.then(() => true));
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
+    .toBe(true);
   const received = await Promise.all(downloads);
   const sum = (kind?: string) =>
     received.filter((d) => !kind || d.type === kind).reduce((total, d) => total + d.bytes, 0);

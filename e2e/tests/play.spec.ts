@@ -255,6 +255,22 @@ test('a new device plays its first game from the intro to the result and shares 
   await expect(page.getByTestId('profile-rank')).toHaveText(profile.rank);
 });
 
+test("the browser's Back from a result leads home, not to the finished game", async ({ page }) => {
+  await page.goto('/');
+  const game = await startSingleGame(page);
+  for (let i = 0; i < 10; i++) {
+    await expect(page.getByTestId('quiz-position')).toHaveText(`${i + 1}/10`);
+    await page.getByTestId(`quiz-answer-${rightIndex(game, i)}`).click();
+    await page.getByTestId('quiz-next').click();
+  }
+  await expect(page.getByTestId('quiz-result')).toBeVisible();
+  await expect(page.getByTestId('modal-box')).toBeVisible();
+  await page.getByTestId('modal-box-close').click();
+  await page.goBack();
+  await expect(page.getByTestId('route-HomeScreen')).toBeInViewport();
+  await expect(page.getByText('Calcolo risultati...')).toHaveCount(0);
+});
+
 test('quitting a game: "No" lets the clock run on, "Abbandona" leads home and the server has the game abandoned', async ({
   page,
 }) => {
@@ -275,6 +291,14 @@ test('quitting a game: "No" lets the clock run on, "Abbandona" leads home and th
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.getByTestId('alert-title')).toBeHidden();
   await expect(clock).not.toHaveText(paused ?? '');
+
+  // The browser's Back asks the same question, and "No" keeps the game.
+  await page.goBack();
+  await expect(page.getByTestId('alert-title')).toHaveText('Vuoi abbandonare il gioco?');
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByTestId('quiz-title')).toHaveText(game.questions[0].description);
+  await expect(page.getByTestId('route-HomeScreen')).not.toBeInViewport();
+  await expect(page).toHaveURL(/\/quiz-game$/);
 
   const quit = page.waitForResponse((r) => r.url().includes(`/api/game/${game.game.idGame}/`));
   await page.getByTestId('navbar-exit').last().click();

@@ -230,7 +230,8 @@ test("the approved question's author gets 1500 points at his next visit home, on
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
   expect(await (await askedAgain).json()).toEqual({ data: [] });
-  await page.waitForLoadState('load');
+  // Home has asked for the approved questions, then 1.5 s later for the challenge count.
+  await expect(page.getByRole('button', { name: 'Sfida gli Amici' })).toBeEnabled();
   expect((await storedProfile(page)).points).toBe(AUTHOR_POINTS + 1500);
   await page.context().close();
 });

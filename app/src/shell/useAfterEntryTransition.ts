@@ -4,8 +4,8 @@ import { useEntryTransitionDone } from './screenContext';
 
 /**
  * Runs `work` once, when the screen's entry transition has finished (the
- * navigator's own signal), so a screen's first loading does not stutter its
- * slide. Outside a navigator it runs at once.
+ * navigator's signal), so that a screen's first loading does not stutter its
+ * slide. Outside a navigator (a component test) it runs at once.
  */
 export function useAfterEntryTransition(work: () => void): void {
   const entered = useEntryTransitionDone();

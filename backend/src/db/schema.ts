@@ -286,10 +286,37 @@ export interface BestGameCountTable {
   n: number;
 }
 
+/** Per window of days, the day its kept bests are for (0: not built yet). */
+export interface BoardWindowTable {
+  days: number;
+  today: number;
+}
+
+/** Each player's best game of a window, kept by triggers from daily_best. */
+export interface WindowBestTable {
+  days: number;
+  account_id: number;
+  day: number;
+  right_answers: number;
+  total_time: number;
+  at: number;
+}
+
+/** Players per window and game, kept by triggers. */
+export interface WindowBestCountTable {
+  days: number;
+  right_answers: number;
+  total_time: number;
+  n: number;
+}
+
 export interface Database {
   account: AccountTable;
   points_band: PointsBandTable;
   best_game_count: BestGameCountTable;
+  board_window: BoardWindowTable;
+  window_best: WindowBestTable;
+  window_best_count: WindowBestCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;

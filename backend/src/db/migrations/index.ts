@@ -15,6 +15,7 @@ import * as m0010 from './0010_phone.js';
 import * as m0011 from './0011_push.js';
 import * as m0020 from './0020_email_confirmation.js';
 import * as m0080 from './0080_board_counts.js';
+import * as m0082 from './0082_window_best.js';
 import * as m0040 from './0040_operator_grant.js';
 import * as m0060 from './0060_idempotency_lease.js';
 import * as m0061 from './0061_contact_lookups.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0011_push': m0011,
   '0020_email_confirmation': m0020,
   '0080_board_counts': m0080,
+  '0082_window_best': m0082,
   '0040_operator_grant': m0040,
   '0060_idempotency_lease': m0060,
   '0061_contact_lookups': m0061,
