@@ -1,0 +1,131 @@
+// getGame, getGames and the counters: reads of the viewer's games. A read
+// writes only the moment the viewer first got a game's questions.
+import type { Game, GamesList, GamesListStats } from '@quorumia/protocol';
+
+import type { GameContext } from './context.js';
+import { expire, expireDue } from './expiry.js';
+import { type LoadedGame, playerIn, readGame, viewedGame, viewedPlayer } from './load.js';
+import { buildGame, buildListEntries } from './record.js';
+import { gameStats } from './stats.js';
+import { isRoundGame, isViewersTurn, listOf } from './view.js';
+
+/** Entries each challenge list holds at most. */
+export const LIST_LIMIT = 50;
+/** Ended games offered for settlement in one list. */
+export const SETTLE_LIMIT = 20;
+
+export async function getGame(ctx: GameContext, viewerId: number, idGame: number): Promise<Game> {
+  let loaded = await readGame(ctx.db, idGame);
+  // The timer ends expired games; a read only makes sure of the one it shows.
+  const { state, expires_at } = loaded.game;
+  if (state === 'open' && expires_at !== null && expires_at <= ctx.options.now()) {
+    await expire(ctx, idGame, ctx.options.now());
+    loaded = await readGame(ctx.db, idGame);
+  }
+  const player = playerIn(loaded, viewerId);
+  if (player.handed_out_at === null && !isRoundGame(loaded.game.type)) {
+    // The score's time check counts from the first time he got the questions.
+    const now = ctx.options.now();
+    await ctx.db
+      .updateTable('game_player')
+      .set({ handed_out_at: now })
+      .where('game_id', '=', idGame)
+      .where('account_id', '=', viewerId)
+      .where('handed_out_at', 'is', null)
+      .execute();
+  }
+  return buildGame(ctx.db, loaded, viewerId);
+}
+
+/** The viewer's games of the given kinds, newest first. */
+async function gamesOf(
+  ctx: GameContext,
+  viewerId: number,
+  filter: { open?: boolean; unsettled?: boolean; limit: number },
+): Promise<LoadedGame[]> {
+  const games = await ctx.db
+    .selectFrom('game_player')
+    .innerJoin('game', 'game.id', 'game_player.game_id')
+    .selectAll('game')
+    .where('game_player.account_id', '=', viewerId)
+    .where('game.type', '!=', 'single')
+    .$if(filter.open === true, (q) => q.where('game.state', '=', 'open'))
+    .$if(filter.open === false, (q) => q.where('game.state', '!=', 'open'))
+    .$if(filter.unsettled === true, (q) =>
+      q
+        .where('game_player.flag_notified', '=', 0)
+        .where('game_player.outcome', '=', 'finished')
+        .where('game.state', '=', 'ended'),
+    )
+    .orderBy('game_player.game_id', 'desc')
+    .limit(filter.limit)
+    .execute();
+  if (games.length === 0) return [];
+  const players = await ctx.db
+    .selectFrom('game_player')
+    .selectAll()
+    .where(
+      'game_id',
+      'in',
+      games.map((g) => g.id),
+    )
+    .orderBy('seq')
+    .execute();
+  return games.map((game) => ({
+    game,
+    players: players.filter((p) => p.game_id === game.id),
+  }));
+}
+
+export async function getGames(ctx: GameContext, viewerId: number): Promise<GamesList> {
+  await expireDue(ctx);
+  const open = await gamesOf(ctx, viewerId, { open: true, limit: 2 * LIST_LIMIT });
+  const closed = await gamesOf(ctx, viewerId, { open: false, limit: 2 * LIST_LIMIT });
+  const lists: Record<'newGames' | 'waitingGames' | 'rejectedGames' | 'endedGames', LoadedGame[]> =
+    {
+      newGames: [],
+      waitingGames: [],
+      rejectedGames: [],
+      endedGames: [],
+    };
+  for (const loaded of [...open, ...closed].sort((a, b) => b.game.id - a.game.id)) {
+    const viewer = playerIn(loaded, viewerId);
+    const list = listOf(viewedGame(loaded.game), viewedPlayer(viewer));
+    if (list && lists[list].length < LIST_LIMIT) lists[list].push(loaded);
+  }
+  return {
+    newGames: await buildListEntries(ctx.db, lists.newGames, viewerId),
+    waitingGames: await buildListEntries(ctx.db, lists.waitingGames, viewerId),
+    rejectedGames: await buildListEntries(ctx.db, lists.rejectedGames, viewerId),
+    endedGames: await buildListEntries(ctx.db, lists.endedGames, viewerId),
+    toBeCalculated: await gamesToBeNotified(ctx, viewerId),
+    stats: await challengeStats(ctx, viewerId),
+  };
+}
+
+/** Ended challenges whose awards the viewer has not settled yet, as whole Game records. */
+export async function gamesToBeNotified(ctx: GameContext, viewerId: number): Promise<Game[]> {
+  const games = await gamesOf(ctx, viewerId, { unsettled: true, limit: SETTLE_LIMIT });
+  const records: Game[] = [];
+  for (const loaded of games) records.push(await buildGame(ctx.db, loaded, viewerId));
+  return records;
+}
+
+/** Challenges where it is the viewer's turn: to play, to answer or to choose. */
+export async function countTurns(ctx: GameContext, viewerId: number): Promise<number> {
+  await expireDue(ctx);
+  const open = await gamesOf(ctx, viewerId, { open: true, limit: 500 });
+  return open.filter((loaded) =>
+    isViewersTurn(viewedGame(loaded.game), viewedPlayer(playerIn(loaded, viewerId))),
+  ).length;
+}
+
+export async function challengeStats(ctx: GameContext, viewerId: number): Promise<GamesListStats> {
+  const counts = await gameStats(ctx.db, viewerId);
+  return {
+    multiGameWon: counts.multiGameWon,
+    multiGamePlayed: counts.multiGamePlayed,
+    contestGameWon: counts.contestGameWon,
+    contestGamePlayed: counts.contestGamePlayed,
+  };
+}
