@@ -15,6 +15,7 @@ export const testWebRoot = join(app, 'dist-test');
 const sources = [
   join(app, 'index.ts'),
   join(app, 'app.json'),
+  join(app, 'metro.config.js'),
   join(app, 'package.json'),
   join(app, 'src'),
   join(app, 'public'),

@@ -1,5 +1,6 @@
-// What a timed answer must equal: the points board and the asker's position
-// computed from the rows by plain queries, independent of the server's code.
+// What a timed answer must equal: the points, week and month boards and the
+// asker's positions computed from the rows by plain queries and plain code,
+// independent of the server's.
 import type { Scoreboard } from '@quorumia/protocol';
 
 import type { Db } from '../src/db/schema.js';
@@ -43,6 +44,66 @@ export async function checkPointsBoard(db: Db, askerId: number, board: Scoreboar
       throw new Error(
         `position of ${askerId} is ${own?.position}, the rows say ${Number(ahead.n) + 1}`,
       );
+    }
+  }
+}
+
+interface WindowRow {
+  account_id: number;
+  right_answers: number;
+  total_time: number;
+  at: number;
+}
+
+const before = (a: WindowRow, b: WindowRow) =>
+  b.right_answers - a.right_answers ||
+  a.total_time - b.total_time ||
+  a.at - b.at ||
+  a.account_id - b.account_id;
+
+/** Each player's best of the week and of the month, in board order, from the day rows. */
+export async function windowOrders(db: Db, today: number): Promise<Map<number, number[]>> {
+  const rows = await db
+    .selectFrom('daily_best')
+    .select(['day', 'account_id', 'right_answers', 'total_time', 'at'])
+    .where('day', '>=', today - 29)
+    .execute();
+  const orders = new Map<number, number[]>();
+  for (const days of [7, 30]) {
+    const best = new Map<number, WindowRow>();
+    for (const row of rows) {
+      if (row.day < today - days + 1) continue;
+      const kept = best.get(row.account_id);
+      if (!kept || before(row, kept) < 0) best.set(row.account_id, row);
+    }
+    orders.set(
+      days,
+      [...best.values()].sort(before).map((row) => row.account_id),
+    );
+  }
+  return orders;
+}
+
+/** The week and month boards' first 50 and the asker's place, against `windowOrders`. */
+export function checkWindowBoards(
+  orders: Map<number, number[]>,
+  askerId: number,
+  board: Scoreboard,
+): void {
+  for (const [name, days] of [
+    ['byWeek', 7],
+    ['byMonth', 30],
+  ] as const) {
+    const order = orders.get(days)!;
+    const shown = board[name].filter((entry) => entry.position === undefined);
+    if (JSON.stringify(shown.map((e) => Number(e.idUser))) !== JSON.stringify(order.slice(0, 50))) {
+      throw new Error(`${name} of ${askerId} differs from the rows`);
+    }
+    const place = order.indexOf(askerId) + 1;
+    const own = board[name].find((entry) => entry.position !== undefined);
+    const expected = place > 50 ? place : undefined;
+    if (own?.position !== expected || (own && Number(own.idUser) !== askerId)) {
+      throw new Error(`${name} place of ${askerId} is ${own?.position}, the rows say ${expected}`);
     }
   }
 }

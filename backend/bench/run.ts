@@ -12,8 +12,9 @@ import { connectDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
-import { checkPointsBoard } from './check.js';
-import { benchIdentifier, fillPlayers, fillQuestions } from './fill.js';
+import { dayOf } from '../src/scoreboards/records.js';
+import { checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
+import { benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
@@ -111,14 +112,18 @@ async function singleGames(base: string, from: number, count: number): Promise<[
   );
 }
 
+// Scores spread like real play: right answers 0 to 10, one to five seconds
+// (the server accepts a total up to five seconds past what it saw).
+const spread = seeded(42);
+
 function finishRequest([identifier, game]: [string, Game]): LoadRequest {
-  const right = 7;
+  const right = Math.floor(spread() * 11);
   const questions = game.questions.map((q, i) => ({
     ...q,
     flagRightAnswered: i < right ? 1 : 0,
     time: 0,
   }));
-  const time = 1;
+  const time = 1 + Math.floor(spread() * 5);
   const points = gamePoints(right, time);
   const credits = Math.floor(points / 100);
   const id = game.game.idGame;
@@ -186,9 +191,11 @@ async function scoreboardRun(name: string, server: Running, db: Db, askers: numb
     .select(['id', 'identifier'])
     .where('identifier', 'in', askers.map(benchIdentifier))
     .execute();
-  for (const row of ids.slice(0, 3)) {
+  const orders = await windowOrders(db, dayOf(Date.now()));
+  for (const [i, row] of ids.entries()) {
     const board = await api<Scoreboard>(server.url, row.identifier, 'scoreboard');
-    await checkPointsBoard(db, row.id, board);
+    if (i < 3) await checkPointsBoard(db, row.id, board);
+    checkWindowBoards(orders, row.id, board);
   }
   const next = cycle(askers.map(benchIdentifier));
   return report(

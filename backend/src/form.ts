@@ -38,20 +38,35 @@ export async function readTextFields(
   const tooLarge = () => new HttpError(413, `The form is larger than ${byteLimit} bytes`);
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > byteLimit) throw tooLarge();
-  // A body without a length (chunked) is counted as it arrives and cut off.
+  // A body without a length (chunked) is counted as it arrives: past the
+  // limit the parser is let go, the rest is read and dropped, and the call
+  // answers 413 at once.
   let received = 0;
-  let exceeded = false;
+  let overflow: (() => void) | undefined;
+  const exceeded = new Promise<'exceeded'>((resolve) => {
+    overflow = () => resolve('exceeded');
+  });
   const count = (chunk: Buffer) => {
     received += chunk.length;
-    if (received > byteLimit && !exceeded) {
-      exceeded = true;
-      request.raw.destroy();
+    if (received > byteLimit && overflow) {
+      overflow();
+      overflow = undefined;
+      request.raw.unpipe();
+      request.raw.resume();
     }
   };
   request.raw.on('data', count);
   const fields = new Map<string, string>();
+  const parts = request.parts({ limits: { ...FORM_LIMITS, fieldSize } })[Symbol.asyncIterator]();
   try {
-    for await (const part of request.parts({ limits: { ...FORM_LIMITS, fieldSize } })) {
+    for (;;) {
+      const pending = parts.next();
+      // Left behind when the body overflows: its late failure is of no interest.
+      pending.catch(() => undefined);
+      const next = await Promise.race([pending, exceeded]);
+      if (next === 'exceeded') throw tooLarge();
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
         part.file.resume();
         throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
@@ -69,9 +84,8 @@ export async function readTextFields(
       }
       fields.set(part.fieldname, value);
     }
-    if (exceeded) throw tooLarge();
+    if (!overflow) throw tooLarge();
   } catch (error) {
-    if (exceeded) throw tooLarge();
     // The parser's own errors carry a status; busboy's complaints about a
     // broken body (no boundary, cut short) do not, and are the client's fault.
     if (error instanceof Error && !('statusCode' in error)) {

@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
-import { KEEP_DONE_MS, PushDispatcher } from '../src/push/dispatcher.js';
+import {
+  KEEP_DONE_MS,
+  PushDispatcher,
+  RECEIPT_AFTER_MS,
+  RECEIPTS_EVERY_MS,
+} from '../src/push/dispatcher.js';
 import { expoPushSender } from '../src/push/expo.js';
 import { enqueueGameEvent } from '../src/push/outbox.js';
 import { DAY_MS, remindReviewers } from '../src/push/review-notices.js';
@@ -164,6 +169,46 @@ describe('game notifications', () => {
       .where('account_id', 'in', [gone, flaky])
       .execute();
     expect(devices.map((d) => d.account_id)).toEqual([flaky]);
+  });
+
+  it('forget a device whose receipt says it is no longer registered, once the receipt is due', async () => {
+    await clearOutbox(t.db);
+    const gone = await makePlayer(t.app, t.db, 'r-gone');
+    await register('r-gone', 'ExponentPushToken[r-gone]');
+    const kept = await makePlayer(t.app, t.db, 'r-kept');
+    await register('r-kept', 'ExponentPushToken[r-kept]');
+    await gameEvent(t.db, 45, [gone, kept]);
+    let now = Date.now();
+    const d = dispatcher(t.db, () => now);
+    await d.runOnce();
+    const ticketOf = async (account: number) =>
+      (await outbox(t.db)).find((row) => row.account_id === account)?.ticket_id as string;
+    const tickets = [await ticketOf(gone), await ticketOf(kept)];
+    push.receipts.set(tickets[0], {
+      status: 'error',
+      message: 'The device is not registered',
+      details: { error: 'DeviceNotRegistered' },
+    });
+    push.receipts.set(tickets[1], { status: 'ok' });
+
+    // Looked for every few minutes, a receipt is asked for once it is due.
+    now += RECEIPT_AFTER_MS - 60_000;
+    await d.runOnce();
+    expect(push.receiptRequests()).toEqual([]);
+    now += RECEIPTS_EVERY_MS;
+    await d.runOnce();
+    expect(push.receiptRequests()).toEqual([tickets]);
+    const devices = await t.db
+      .selectFrom('push_device')
+      .select('account_id')
+      .where('account_id', 'in', [gone, kept])
+      .execute();
+    expect(devices.map((row) => row.account_id)).toEqual([kept]);
+    // Read once: the rows keep no ticket, and the next look asks for nothing.
+    expect((await outbox(t.db)).map((row) => row.ticket_id)).toEqual([null, null]);
+    now += RECEIPTS_EVERY_MS;
+    await d.runOnce();
+    expect(push.receiptRequests()).toHaveLength(1);
   });
 
   it('are sent once when several dispatchers share the outbox', async () => {

@@ -3,11 +3,15 @@
 // added after it, and the records of an empty server.
 import type { Game, Scoreboard } from '@quorumia/protocol';
 import { type KyselyPlugin, type RootOperationNode, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connectDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/schema.js';
+import { writeTransaction } from '../src/db/transaction.js';
 import { scoreboards } from '../src/scoreboards/boards.js';
-import { DAY_MS, recordFinishedGame } from '../src/scoreboards/records.js';
-import { onPostgres } from './helper.js';
+import { DAY_MS, dayOf, recordFinishedGame } from '../src/scoreboards/records.js';
+import { rollWindows, windowPositions } from '../src/scoreboards/windows.js';
+import { type TestDatabase, createTestDatabase, onPostgres } from './helper.js';
 import {
   type Player,
   call,
@@ -284,6 +288,202 @@ describe('the boards’ queries', () => {
         // A count reads a range of an index, not all of it.
         if (/count\(\*\)/.test(query.sql)) expect(plan, context).toMatch(/SEARCH/);
       }
+    }
+  });
+});
+
+describe('week and month positions', () => {
+  it('equal a plain count over the days’ bests as days pass, games come and players go', async () => {
+    const start = t.clock.now;
+    // Days no board has been read on yet: a game is recorded on the day it ends.
+    const first = dayOf(start) + 40;
+    const inserted = await t.db
+      .insertInto('account')
+      .values(
+        Array.from({ length: 90 }, (_, i) => ({
+          identifier: `window-${i}`,
+          nickname: `window${i}`,
+          total_points: 100,
+          level: 1,
+          rank: 'Apprendista',
+          flag_email_verified: 0,
+          flag_phone_verified: 0,
+          created_at: start,
+          updated_at: start,
+        })),
+      )
+      .returning('id')
+      .execute();
+    let players = inserted.map((r) => r.id);
+    // Games on about one day in three, a few right answers and times apart so
+    // that many players share a game, and some at the same moment.
+    const mix = (...keys: number[]) => {
+      let x = keys.reduce((h, k) => Math.imul(h ^ k, 0x5bd1e995) ^ (h >>> 13), 0x9e3779b9);
+      x = Math.imul(x ^ (x >>> 15), 0x2c1b3c6d);
+      return (x ^ (x >>> 12)) >>> 0;
+    };
+    const play = async (day: number) => {
+      for (const [i, id] of players.entries()) {
+        if (mix(i, day) % 3 !== 0) continue;
+        // A second game the same day, better or not.
+        for (let n = 0; n < (mix(i, day, 9) % 4 === 0 ? 2 : 1); n++) {
+          await recordFinishedGame(t.db, {
+            accountId: id,
+            idGame: 0,
+            points: 100,
+            right: mix(i, day, n, 1) % 11,
+            time: 30 + (mix(i, day, n, 2) % 4),
+            at: day * DAY_MS + (mix(i, day, n, 3) % 3) * 60_000,
+          });
+        }
+      }
+    };
+    const plainOrder = async (today: number, days: number) => {
+      const rows = await t.db
+        .selectFrom('daily_best')
+        .select(['account_id', 'right_answers', 'total_time', 'at'])
+        .where('day', '>=', today - days + 1)
+        .execute();
+      const before = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
+        b.right_answers - a.right_answers ||
+        a.total_time - b.total_time ||
+        a.at - b.at ||
+        a.account_id - b.account_id;
+      const best = new Map<number, (typeof rows)[number]>();
+      for (const row of rows) {
+        const kept = best.get(row.account_id);
+        if (!kept || before(row, kept) < 0) best.set(row.account_id, row);
+      }
+      return [...best.values()].sort(before).map((r) => r.account_id);
+    };
+    const check = async (today: number, { top = true } = {}) => {
+      const order = { byWeek: await plainOrder(today, 7), byMonth: await plainOrder(today, 30) };
+      for (const id of players.filter((_, i) => i % 3 === 0)) {
+        const seen = await scoreboards(t.db, id, today * DAY_MS + DAY_MS / 2);
+        for (const name of ['byWeek', 'byMonth'] as const) {
+          const place = order[name].indexOf(id) + 1;
+          const board = seen[name];
+          const context = `${name} of ${id} on day ${today - first}`;
+          if (top) expect(ids(board.slice(0, 50)), context).toEqual(order[name].slice(0, 50));
+          if (place === 0) expect(ids(board), context).not.toContain(id);
+          else if (place > 50) {
+            const own = board.find((e) => e.position !== undefined);
+            expect([Number(own?.idUser), own?.position], context).toEqual([id, place]);
+          }
+        }
+      }
+    };
+
+    for (let day = first - 35; day <= first; day++) await play(day);
+    await check(first);
+    // The next day's games come before anybody reads the boards.
+    await play(first + 1);
+    await check(first + 1);
+    for (let day = first + 2; day <= first + 8; day++) await play(day);
+    await check(first + 9);
+    // A server whose clock is a day behind the one that moved the windows on.
+    await check(first + 8);
+    await play(first + 9);
+    // The game timer moves the windows on by itself.
+    await play(first + 10);
+    t.clock.now = (first + 10) * DAY_MS + 60_000;
+    await t.app.runGameTasks();
+    const kept = await t.db.selectFrom('board_window').select('today').execute();
+    expect(kept.map((r) => r.today)).toEqual([first + 10, first + 10]);
+    await check(first + 10);
+    // Removed players leave the counts. (The settled days' tops are kept
+    // from before: players are not removed once they have played, so only
+    // the positions are compared.)
+    await t.db.deleteFrom('account').where('id', 'in', players.slice(0, 4)).execute();
+    players = players.slice(4);
+    await check(first + 10, { top: false });
+    t.clock.now = start;
+  });
+});
+
+// On SQLite the file's write lock puts servers one after the other (and two
+// connections of one process would only wait on each other).
+describe.runIf(onPostgres)('the week and month bests on two servers', () => {
+  let database: TestDatabase;
+  let other: Db;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    other = connectDatabase(database.target);
+  });
+  afterAll(async () => {
+    await other?.destroy();
+    await database?.close();
+  });
+
+  it('stay those of the day rows when both move the windows on while players finish', async () => {
+    const { db } = database;
+    const today = dayOf(Date.UTC(2026, 5, 1));
+    const players = (
+      await db
+        .insertInto('account')
+        .values(
+          Array.from({ length: 40 }, (_, i) => ({
+            identifier: `two-${i}`,
+            total_points: 100,
+            level: 1,
+            rank: 'Apprendista',
+            flag_email_verified: 0,
+            flag_phone_verified: 0,
+            created_at: 0,
+            updated_at: 0,
+          })),
+        )
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const game = (id: number, day: number, right: number, time: number, at = day * DAY_MS) => ({
+      accountId: id,
+      idGame: 0,
+      points: 100,
+      right,
+      time,
+      at,
+    });
+    // Every week best is on the day that leaves the week next.
+    for (const [i, id] of players.entries()) {
+      await recordFinishedGame(db, game(id, today - 7, 8 + (i % 3), 30));
+      await recordFinishedGame(db, game(id, today - 3, i % 9, 40));
+    }
+    await rollWindows(db, today - 1);
+    await Promise.all([
+      rollWindows(db, today),
+      rollWindows(other, today),
+      ...players.map((id, i) =>
+        writeTransaction(i % 2 ? db : other, (trx) =>
+          recordFinishedGame(trx, game(id, today, (i * 7) % 11, 35, today * DAY_MS + i)),
+        ),
+      ),
+    ]);
+
+    const rows = await db
+      .selectFrom('daily_best')
+      .select(['day', 'account_id', 'right_answers', 'total_time', 'at'])
+      .execute();
+    const before = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
+      b.right_answers - a.right_answers ||
+      a.total_time - b.total_time ||
+      a.at - b.at ||
+      a.account_id - b.account_id;
+    for (const days of [7, 30]) {
+      const best = new Map<number, (typeof rows)[number]>();
+      for (const row of rows.filter((r) => r.day > today - days)) {
+        const kept = best.get(row.account_id);
+        if (!kept || before(row, kept) < 0) best.set(row.account_id, row);
+      }
+      const order = [...best.values()].sort(before);
+      const seen = [];
+      for (const row of order) {
+        const [position] = await windowPositions(db, row.account_id, today, [
+          { days, right: row.right_answers, time: row.total_time, at: row.at },
+        ]);
+        seen.push(position);
+      }
+      expect(seen, `${days} days`).toEqual(order.map((_, i) => i + 1));
     }
   });
 });

@@ -163,7 +163,10 @@ test('the intro swipes to its third slide with the dot following, and starts a g
   // Past the last slide there is nothing more to swipe to.
   await swipeLeft();
   await currentDot().toBe(2);
-  await expect(page.getByRole('heading', { name: 'Sfida il Ministro' })).toBeInViewport();
+  // ...and the slide springs back into its place.
+  await expect
+    .poll(async () => (await page.getByTestId('intro-slide-3').boundingBox())?.x)
+    .toBeCloseTo(box.x + 24, 0);
   await page.screenshot({ path: test.info().outputPath('intro-third.png') });
 
   await page.getByRole('button', { name: 'Mettiti alla prova' }).click();
@@ -202,7 +205,12 @@ test('first screen: time until home can be used and what the browser downloads f
   await page.getByRole('button', { name: 'Mettiti alla prova' }).click({ trial: true });
   const usable = Date.now() - started;
   await homeAtRest(page, '50');
-  await page.waitForLoadState('networkidle');
+  // Everything the screen draws has arrived: fonts and pictures. (The page
+  // keeps a stream open for the game's news, so the network is never idle.)
+  await page.evaluate(() => document.fonts.ready.then(() => true));
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
+    .toBe(true);
   const received = await Promise.all(downloads);
   const sum = (kind?: string) =>
     received.filter((d) => !kind || d.type === kind).reduce((total, d) => total + d.bytes, 0);
@@ -221,4 +229,41 @@ test('first screen: time until home can be used and what the browser downloads f
     ].join('\n'),
   );
   await context.close();
+});
+
+test('the page: Italian, with its icon, no back-key warning, the closed menu out of the Tab order, and an offline copy of the app only', async ({
+  page,
+  context,
+}) => {
+  const failed: string[] = [];
+  const warnings: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await openHome(page);
+  await homeAtRest(page, '50');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+  const icon = await page.request.get(
+    (await page.locator('link[rel="icon"]').getAttribute('href')) ?? '/favicon.ico',
+  );
+  expect(icon.status()).toBe(200);
+
+  // The first stop of Tab is the bar's menu button, not the hidden menu's links.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+
+  // A shared award page opened in this browser does not become the offline app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const share = await page.goto('/share/type/firstGame/points/150');
+  expect(share?.status()).toBe(200);
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page.getByText('Ooops!')).toBeVisible();
+  await context.setOffline(false);
+
+  expect(failed).toEqual([]);
+  expect(warnings.filter((text) => text.includes('BackHandler'))).toEqual([]);
 });

@@ -253,6 +253,10 @@ test('the e-mail confirmation link turns the check mark on after the next start;
   await openProfile(page);
   await page.getByTestId('profile-email').fill('conferma@example.it');
   await page.getByRole('button', { name: 'Salva profilo' }).click();
+  // The alert dialog itself is named and readable.
+  await expect(page.getByRole('dialog', { name: 'Dati salvati correttamente.' })).toBeVisible();
+  await alertAtRest(page);
+  await expectAccessible(page, 'the saved alert');
   expect(await answerAlert(page)).toBe('Dati salvati correttamente.');
   await expect(page.getByTestId('profile-email-checked')).toHaveCount(0);
 

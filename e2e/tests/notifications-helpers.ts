@@ -1,6 +1,8 @@
 import type { Game } from '@quorumia/protocol';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { storedProfile } from '../support/devices';
+import { answer as answerShown, rightAnswers } from '../support/quiz';
 import { expect } from '../support/test';
 
 // Devices and moves of the notification journeys. Each player is a browser
@@ -15,15 +17,6 @@ export interface Device {
   idUser: number;
   nickname: string;
 }
-
-type StoredProfile = {
-  idUser?: number;
-  points: number;
-  userInfo: Record<string, unknown>;
-} & Record<string, unknown>;
-
-export const storedProfile = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('userProfile') ?? 'null') as StoredProfile);
 
 export async function call<T>(
   base: string,
@@ -58,7 +51,7 @@ export async function newDevice(
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto('/');
-  await expect.poll(async () => (await storedProfile(page))?.idUser ?? 0).toBeGreaterThan(0);
+  await expect.poll(async () => (await storedProfile(page)).idUser ?? 0).toBeGreaterThan(0);
   const identifier = await page.evaluate(
     () => localStorage.getItem('quorumia.deviceIdentifier') ?? '',
   );
@@ -77,14 +70,8 @@ export async function newDevice(
   return { context, page, identifier, idUser: Number(stored.idUser), nickname };
 }
 
-/** The home screen (its stand-in until it is built names itself). */
 export async function expectHome(page: Page): Promise<void> {
-  await expect(
-    page
-      .getByTestId('route-HomeScreen')
-      .or(page.getByRole('button', { name: 'Sfida gli Amici' }))
-      .first(),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sfida gli Amici' })).toBeVisible();
 }
 
 /** The page of a device opened again, as after closing the browser tab. */
@@ -127,6 +114,17 @@ function emptyScore() {
   return { multiAlreadyCalculated: 0, bestPoint: 0, bestGame: 0, achievements: none };
 }
 
+/** The bank's questions a player can send, by id. */
+export async function questionIds(base: string, device: Device): Promise<number[]> {
+  const { systemQuestions } = await call<{ systemQuestions: { idQuestion: number }[] }>(
+    base,
+    device,
+    'GET',
+    'questions',
+  );
+  return systemQuestions.map((q) => q.idQuestion);
+}
+
 /** A opens a "Botta e risposta" with B and sends the first question. */
 export async function launchContest(base: string, a: Device, b: Device): Promise<number> {
   const game = await call<Game>(base, a, 'POST', 'game', {
@@ -134,14 +132,21 @@ export async function launchContest(base: string, a: Device, b: Device): Promise
     userList: JSON.stringify({ mobile: [b.idUser] }),
   });
   const idGame = Number(game.game.idGame);
-  const { systemQuestions } = await call<{ systemQuestions: { idQuestion: number }[] }>(
-    base,
-    a,
-    'GET',
-    'questions',
-  );
-  await call(base, a, 'PUT', `move/${idGame}/${systemQuestions[0].idQuestion}`);
+  await call(base, a, 'PUT', `move/${idGame}/${(await questionIds(base, a))[0]}`);
   return idGame;
+}
+
+/** Sends a question through the game server, as the app does. */
+export const chooseByCall = (base: string, device: Device, idGame: number, idQuestion: number) =>
+  call(base, device, 'PUT', `move/${idGame}/${idQuestion}`);
+
+/** Answers the question put to the player through the game server, right. */
+export async function answerByCall(base: string, device: Device, idGame: number): Promise<void> {
+  const game = await call<Game>(base, device, 'GET', `game/${idGame}`);
+  const [question] = game.questions;
+  await call(base, device, 'POST', `moveGame/${idGame}/0/${question.idQuestion}/1/1/0`, {
+    gameScore: JSON.stringify({ idGame }),
+  });
 }
 
 export async function launchMulti(base: string, a: Device, b: Device): Promise<number> {
@@ -162,7 +167,7 @@ export async function openBanner(page: Page, text: string | RegExp): Promise<voi
   await expect(banner(page)).toHaveCount(0);
 }
 
-/** Answers the question on the quiz screen, right or wrong, and moves on. */
+/** Answers question `index` of the game on the quiz screen, right or wrong, and moves on. */
 export async function answer(
   base: string,
   device: Device,
@@ -170,15 +175,8 @@ export async function answer(
   right: boolean,
   index = 0,
 ): Promise<void> {
-  const game = await call<Game>(base, device, 'GET', `game/${idGame}`);
-  const answers = game.questions[index].answers;
-  const rightAt = answers.findIndex((a) => Number(a.flagRight) === 1);
-  const pick = right ? rightAt : rightAt === 0 ? 1 : 0;
-  await device.page.getByTestId(`quiz-answer-${pick}`).click();
-  await expect(device.page.getByTestId('quiz-title')).toHaveText(
-    right ? 'Risposta esatta!' : 'Risposta errata',
-  );
-  await device.page.getByTestId('quiz-next').click();
+  const rights = await rightAnswers(base, device, idGame);
+  await answerShown(device.page, rights[index], right);
 }
 
 export const QUESTION_CHOICE = 'Scegli la domanda da porre al tuo avversario.';

@@ -1,19 +1,22 @@
 import { expectAccessible } from '../support/axe';
+import { storedProfile } from '../support/devices';
 import { expect, test } from '../support/test';
 import type { GamesList } from '@quorumia/protocol';
 
 import {
   answer,
+  answerByCall,
   banner,
   call,
+  chooseByCall,
   expectHome,
   finishAllRight,
   launchContest,
   launchMulti,
   newDevice,
   openBanner,
+  questionIds,
   sendQuestion,
-  storedProfile,
 } from './notifications-helpers';
 
 // Notifications in the browser: the game server's events reach the page while
@@ -100,5 +103,42 @@ test('the end of a multi challenge settles the awards of a player on the home sc
   await expect(anna.page.getByTestId(`game-state-${idGame}`)).toHaveText('Finita');
   const after = await storedProfile(anna.page);
   expect(after.points).toBe(before.points + 550);
-  expect((after.stats as Record<string, number>).multiGameWon).toBe(1);
+  expect(after.stats.multiGameWon).toBe(1);
+});
+
+test('the last answer of a contest turns the waiting screen into the result', async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL as string;
+  const anna = await newDevice(browser, base, 'anna');
+  const bruno = await newDevice(browser, base, 'bruno');
+  const idGame = await launchContest(base, anna, bruno);
+  const questions = await questionIds(base, anna);
+  // Four rounds and the start of the fifth through the game server: the
+  // round's starter sends a question, the other answers and sends one back,
+  // the starter answers. Anna starts the odd rounds.
+  let next = 1;
+  for (let round = 1; round <= 4; round += 1) {
+    const [starter, other] = round % 2 === 1 ? [anna, bruno] : [bruno, anna];
+    if (round > 1) await chooseByCall(base, starter, idGame, questions[next++]);
+    await answerByCall(base, other, idGame);
+    await chooseByCall(base, other, idGame, questions[next++]);
+    await answerByCall(base, starter, idGame);
+  }
+  await chooseByCall(base, anna, idGame, questions[next++]);
+
+  // Bruno plays his last turn on his screens, then waits for Anna's last answer.
+  await bruno.page.reload();
+  await bruno.page.getByRole('button', { name: 'Sfida gli Amici' }).click();
+  await expect(bruno.page.getByTestId(`game-state-${idGame}`)).toHaveText('Gioca');
+  await bruno.page.getByTestId(`game-open-${idGame}`).click();
+  await answer(base, bruno, idGame, true);
+  await sendQuestion(bruno.page, 12);
+  await expect(bruno.page.getByTestId('wait-round')).toHaveText('Round 5/5');
+
+  await answerByCall(base, anna, idGame);
+  await expect(bruno.page.getByTestId('quiz-result')).toBeVisible();
+  await expect(bruno.page.getByTestId('wait-status')).toHaveCount(0);
+  await bruno.page.screenshot({ path: test.info().outputPath('contest-result.png') });
 });

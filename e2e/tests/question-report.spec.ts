@@ -83,8 +83,13 @@ test('a reported question leaves the draws after five players', async ({ browser
   await expect(page.getByText('Che cosa non va in questa domanda?')).toBeVisible();
   await page.getByRole('radio', { name: 'La risposta esatta è sbagliata' }).click();
   await page.getByTestId('report-note').fill('Secondo me la risposta giusta è un’altra.');
-  // The kit's field draws its label in green while focused; check the panel as it rests.
+  // The kit's field draws its label in green while focused and fades it in
+  // above the text: check the panel once it rests.
   await page.getByTestId('report-note').blur();
+  // ...and once its floating label has faded in.
+  const label = page.getByText('Dettagli (facoltativi)', { exact: true });
+  await expect(label).toHaveCSS('color', 'rgb(115, 115, 115)');
+  await expect(label).toHaveCSS('opacity', '1');
   await expectAccessible(page, 'the quiz screen with the report panel');
   await page.screenshot({ path: test.info().outputPath('report-panel.png') });
   await page.getByRole('button', { name: 'Invia' }).click();

@@ -224,9 +224,14 @@ test("the approved question's author gets 1500 points at his next visit home, on
   expect(authorIdentifier, 'the approval of the test before').not.toBe('');
   const page = await openDevice(browser, authorIdentifier);
   await expect.poll(async () => (await storedProfile(page)).points).toBe(AUTHOR_POINTS + 1500);
+  // The home screen asks again after the reload; the answer must give nothing more.
+  // (Not 'networkidle': the live event stream stays open as long as the page.)
+  const askedAgain = page.waitForResponse((r) => r.url().includes('/api/approvedToBeNotified'));
   await page.reload();
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  expect(await (await askedAgain).json()).toEqual({ data: [] });
+  // Home has asked for the approved questions, then 1.5 s later for the challenge count.
+  await expect(page.getByRole('button', { name: 'Sfida gli Amici' })).toBeEnabled();
   expect((await storedProfile(page)).points).toBe(AUTHOR_POINTS + 1500);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentAlerts, dismissAlert, subscribeAlerts } from '../platform/alerts/queue';
-import { palette } from './palette';
+import { palette, shadeColor } from './palette';
 import { Text } from './Text';
 
 /**
@@ -14,7 +14,14 @@ export function AlertHost() {
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      // The dialog is named by its title, or by its message when it has none.
+      accessibilityLabel={alert.title || alert.message || undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
           <Text style={styles.title} testID="alert-title">
@@ -75,7 +82,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: palette.positiveColor, fontWeight: 'bold', fontSize: 15 },
+  // The palette's green is too light for text on the light box.
+  buttonText: { color: shadeColor(palette.positiveColor, -45), fontWeight: 'bold', fontSize: 15 },
   cancelText: { color: palette.darkText },
   destructiveText: { color: palette.negativeColor },
 });

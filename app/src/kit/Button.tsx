@@ -73,7 +73,12 @@ export function Button({
   // The indicator stands where the left element would be: pinned to the edge
   // like a left icon, or beside the label like a picture.
   const indicator = loading ? (
-    <ActivityIndicator testID={part('loading')} size="small" color={WHITE} />
+    <ActivityIndicator
+      testID={part('loading')}
+      size="small"
+      color={WHITE}
+      accessibilityLabel="Caricamento"
+    />
   ) : null;
 
   let inlineLeft: ReactNode = null;

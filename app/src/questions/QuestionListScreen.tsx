@@ -8,7 +8,7 @@ import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useEntryTransitionDone } from '../shell/screenContext';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 
@@ -42,7 +42,12 @@ export function QuestionListScreen({
     };
   }, []);
 
-  useAfterEntryTransition(() => {
+  // The first loading waits until the screen has slid in.
+  const entered = useEntryTransitionDone();
+  const started = useRef(false);
+  useEffect(() => {
+    if (!entered || started.current) return;
+    started.current = true;
     dataStore.getUserQuestions().then(
       (list) => {
         if (closed.current) return;
@@ -53,7 +58,7 @@ export function QuestionListScreen({
         if (!closed.current) raise(error);
       },
     );
-  });
+  }, [entered]);
 
   const remove = (entry: QuestionSummary) => {
     setDeleting((ids) => [...ids, entry.idQuestion]);

@@ -8,7 +8,7 @@ import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import { ServerCallError } from '../server/errors';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useEntryTransitionDone } from '../shell/screenContext';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 import { sendVerdict, VERDICT_MESSAGES, type VerdictStore } from './verdict';
@@ -75,7 +75,12 @@ export function QuestionValidateScreen({
     alerts.alert('Valuta Domande', message, [{ text: 'OK', onPress: () => navigator.pop() }]);
   };
 
-  useAfterEntryTransition(() => {
+  // The first loading waits until the screen has slid in.
+  const entered = useEntryTransitionDone();
+  const started = useRef(false);
+  useEffect(() => {
+    if (!entered || started.current) return;
+    started.current = true;
     dataStore.getQuestionForApproval(idQuestion).then(
       (answer) => {
         if (!closed.current) setTexts(textsOf(answer));
@@ -89,7 +94,7 @@ export function QuestionValidateScreen({
         }
       },
     );
-  });
+  }, [entered]);
 
   const judge = (approved: boolean) => {
     if (sending !== null) return;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
@@ -13,9 +14,18 @@ export interface QuizFailureProps {
 
 /** What the quiz shows instead of a spinner when the server cannot be reached. */
 export function QuizFailure({ title, message, onRetry, onHome }: QuizFailureProps) {
+  const [pictureShown, setPictureShown] = useState(true);
   return (
     <View style={styles.fill} testID="quiz-failure">
-      <Image source={images.offline} style={styles.picture} accessibilityIgnoresInvertColors />
+      {/* Offline in a browser the picture may never arrive: no empty space for it then. */}
+      {pictureShown ? (
+        <Image
+          source={images.offline}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          onError={() => setPictureShown(false)}
+        />
+      ) : null}
       <Text light accessibilityRole="alert" style={styles.title} testID="quiz-failure-title">
         {title}
       </Text>

@@ -9,7 +9,9 @@ import { raiseToGlobalHandler, reporting } from '../platform/reporting';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import type { NewGamePlayers } from '../server/ServerApi';
-import { useAfterEntryTransition } from '../shell/afterEntryTransition';
+
+import { useLeaveGuard } from '../shell/useLeaveGuard';
+import { useOnReturn } from '../shell/useOnReturn';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AnswerButton } from './AnswerButton';
 import { createQuizLogic } from './createQuizLogic';
@@ -27,6 +29,7 @@ import {
 import { QuizFailure } from './QuizFailure';
 import { NextButton, QuizBar } from './QuizParts';
 import type { QuizLogic } from './QuizLogic';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { ReportQuestion } from './ReportQuestion';
 
 export interface QuizGameScreenProps extends ScreenBaseProps {
@@ -111,6 +114,17 @@ export function QuizGameScreen({
   const answered = shown?.userSelectedAnswerIndex !== undefined;
 
   const goHome = useCallback(() => navigator.resetTo({ name: 'HomeScreen' }), [navigator]);
+
+  // The result is pushed over this screen; going back to it finds a game
+  // that is over, so it leads home instead of to a spinner that never ends.
+  const resultShown = useRef(false);
+  const showResult = () => {
+    resultShown.current = true;
+    navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' });
+  };
+  useOnReturn(() => {
+    if (resultShown.current) goHome();
+  });
 
   const animateBar = (to: number) =>
     Animated.timing(barShown, {
@@ -209,7 +223,7 @@ export function QuizGameScreen({
   const finish = () => {
     setPhase({ kind: 'waiting', message: 'Calcolo risultati...' });
     quizLogic.calculateFinalScore(type, finalClock.current).then(
-      () => navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' }),
+      () => showResult(),
       (error: unknown) => {
         reportIssue(error);
         setPhase({
@@ -233,7 +247,7 @@ export function QuizGameScreen({
           const exit = roundExit(game, dataStore.credentials.idUser);
           if (exit === 'QuizResultScreen') {
             quizLogic.calculateAchievementsData(type);
-            navigator.push({ name: 'QuizResultScreen', sceneConfig: 'FadeAndroid' });
+            showResult();
           } else {
             navigator.resetTo({ name: exit });
           }
@@ -286,6 +300,10 @@ export function QuizGameScreen({
       ],
     );
   };
+
+  // The browser's Back during play asks first, like the phone's back key.
+  const playing = phase.kind === 'playing';
+  useLeaveGuard(() => playing && !leaving.current, askToQuit);
 
   if (phase.kind === 'waiting') {
     return <Spinner message={phase.message} style={styles.spinner} color={palette.lightText} />;

@@ -8,10 +8,11 @@ import type { ReportingPort } from '../platform/reporting/types';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
 import { Config } from '../server/Config';
-import { useAfterEntryTransition } from '../shell/afterEntryTransition';
+
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AwardStrip, PlayerLine, StatBox } from './ResultParts';
 import { gameResult, ShareReward } from './results';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 
 export interface QuizResultScreenProps extends ScreenBaseProps {
   /** The left button goes back instead of closing. */

@@ -10,6 +10,7 @@ import { useProfile } from '../store/useProfile';
 import { FRIENDS_COLOR, START_COLOR } from './buttonColors';
 import { friendsBlockScrolls, levelDots } from './homeRules';
 import { ProfileStats } from './ProfileStats';
+import { useSinglePress } from './singlePress';
 
 const COUNT_DELAY_MS = 1500;
 
@@ -66,21 +67,24 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
     }, COUNT_DELAY_MS);
   }, [entered, showSevenPointsModal, profile, dataStore, raise]);
 
-  const startGame = () =>
+  const once = useSinglePress();
+  const startGame = once(() =>
     navigator.push({
       name: 'QuizGameScreen',
       type: 'single',
       idGame: '',
       players: '',
       sceneConfig: 'FloatFromBottom',
-    });
-  const openChallenges = () =>
+    }),
+  );
+  const openChallenges = once(() =>
     navigator.push({
       name: dataStore.askProfileName() ? 'AskProfileNameScreen' : 'GameListScreen',
       nextScreen: 'GameListScreen',
       sceneConfig: 'PushFromRight',
-    });
-  const openScoreboards = () =>
+    }),
+  );
+  const openScoreboards = once(() =>
     navigator.push(
       dataStore.askProfileName()
         ? {
@@ -89,7 +93,8 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
             sceneConfig: 'FloatFromBottom',
           }
         : { name: 'ScoreboardsScreen' },
-    );
+    ),
+  );
 
   const dots = levelDots(profile.level);
   const scrolls = friendsBlockScrolls(height);

@@ -13,6 +13,7 @@ import { Button, DotPager, palette, Screen, Text, type DotPagerHandle } from '..
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useBounceIn } from './bounceIn';
 import { START_COLOR } from './buttonColors';
+import { useSinglePress } from './singlePress';
 import { SlidePager } from './SlidePager';
 
 const SLIDES: readonly { title: string; image: ImageSourcePropType; text: string }[] = [
@@ -41,14 +42,16 @@ export function IntroScreen({ navigator }: ScreenBaseProps) {
   const question = useBounceIn(200, 600);
   const button = useBounceIn(300, 800);
 
-  const start = () =>
+  const once = useSinglePress();
+  const start = once(() =>
     navigator.push({
       name: 'QuizGameScreen',
       type: 'single',
       idGame: '',
       players: '',
       sceneConfig: 'FloatFromBottom',
-    });
+    }),
+  );
 
   const slides = SLIDES.map((slide, i) => (
     <View key={slide.title} style={styles.slot}>

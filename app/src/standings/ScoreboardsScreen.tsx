@@ -10,7 +10,7 @@ import { location } from '../platform/location';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import { Config } from '../server/Config';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useEntryTransitionDone } from '../shell/screenContext';
 import type { DataStore } from '../store/DataStore';
 import { BoardPage } from './BoardPage';
 import { BOARD_TABS } from './boards';
@@ -82,7 +82,12 @@ export function ScoreboardsScreen({
     );
   };
 
-  useAfterEntryTransition(() => {
+  // The first loading waits until the screen has slid in.
+  const entered = useEntryTransitionDone();
+  const started = useRef(false);
+  useEffect(() => {
+    if (!entered || started.current) return;
+    started.current = true;
     if (hasCity(dataStore.profile.userInfo.location)) {
       fetchBoards();
       return;
@@ -100,7 +105,7 @@ export function ScoreboardsScreen({
       }
       if (!closed.current) fetchBoards();
     });
-  });
+  }, [entered]);
 
   const saveCity = () => {
     dataStore.profile.userInfo.location = cityText;

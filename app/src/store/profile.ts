@@ -115,9 +115,13 @@ export function calculateRank(level: number): string {
   return 'Apprendista';
 }
 
-/** Neither null nor missing; an empty text counts as present. */
+/**
+ * Given: neither null nor missing, nor an empty text. The profile checks clear
+ * a refused field to "", which must not count as filled in and so earn the
+ * completion points.
+ */
 function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
+  return value !== null && value !== undefined && value !== '';
 }
 
 function filledText(value: unknown): value is string {

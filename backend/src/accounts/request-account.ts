@@ -58,9 +58,11 @@ export const requestAccountPlugin = appWide(async (app) => {
     return account;
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Before the answer leaves, not after: the device's next call may arrive as
+  // soon as it has the answer, and must not find an account about to vanish.
+  app.addHook('onSend', async (request, reply, payload) => {
     const id = request.newAccountId;
-    if (id === null || reply.statusCode < 400) return;
+    if (id === null || reply.statusCode < 400) return payload;
     try {
       // Untouched since it was made: nothing of the refused call refers to it.
       await app.db
@@ -72,5 +74,6 @@ export const requestAccountPlugin = appWide(async (app) => {
       // Something refers to it after all (a row of the call): keep it.
       request.log.info({ reason: (error as Error).message }, 'new account of a refused call kept');
     }
+    return payload;
   });
 });

@@ -233,6 +233,10 @@ export interface PushOutboxTable {
   last_error: string | null;
   created_at: number;
   done_at: number | null;
+  /** The push service's ticket of a sent row, until its receipt has been read. */
+  ticket_id: string | null;
+  /** The push id a sent row went to. */
+  sent_to: string | null;
 }
 
 export interface ReviewNoticeTable {
@@ -282,10 +286,37 @@ export interface BestGameCountTable {
   n: number;
 }
 
+/** Per window of days, the day its kept bests are for (0: not built yet). */
+export interface BoardWindowTable {
+  days: number;
+  today: number;
+}
+
+/** Each player's best game of a window, kept by triggers from daily_best. */
+export interface WindowBestTable {
+  days: number;
+  account_id: number;
+  day: number;
+  right_answers: number;
+  total_time: number;
+  at: number;
+}
+
+/** Players per window and game, kept by triggers. */
+export interface WindowBestCountTable {
+  days: number;
+  right_answers: number;
+  total_time: number;
+  n: number;
+}
+
 export interface Database {
   account: AccountTable;
   points_band: PointsBandTable;
   best_game_count: BestGameCountTable;
+  board_window: BoardWindowTable;
+  window_best: WindowBestTable;
+  window_best_count: WindowBestCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;

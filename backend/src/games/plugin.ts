@@ -1,10 +1,13 @@
 // Sets up play when the app is built: the question bank's seed, the
 // server-played accounts and the record rows; then, while the app runs, a
 // timer that plays the server's due moves and ends games past their time
-// limit. Due moves live in the database, so a restart loses none of them.
+// limit, and that moves the week and month boards' kept bests on with the
+// day. Due moves live in the database, so a restart loses none of them.
 import { deleteExpiredKeys } from '../idempotency/plugin.js';
 import { appWide } from '../plugins/shared.js';
 import { pruneDailyBests } from '../scoreboards/boards.js';
+import { dayOf } from '../scoreboards/records.js';
+import { rollWindows } from '../scoreboards/windows.js';
 import { preparePlay } from './prepare.js';
 import { GameService } from './service.js';
 
@@ -42,9 +45,16 @@ export const gamesPlugin = appWide<{ now: () => number; random: () => number }>(
     app.decorate('games', games);
 
     let lastCleanup = 0;
+    let windowsDay: number | undefined;
     const runTasks = async () => {
       await games.runDueMoves();
       await games.expireDue();
+      // The week and month bests move on with the day, so board reads need not.
+      const today = dayOf(now());
+      if (today !== windowsDay) {
+        await rollWindows(db, today);
+        windowsDay = today;
+      }
       if (now() - lastCleanup > 60 * 60 * 1000) {
         lastCleanup = now();
         await deleteExpiredKeys(db, now());

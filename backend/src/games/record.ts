@@ -219,11 +219,15 @@ export async function buildGame(
   db: Db,
   loaded: LoadedGame,
   viewerId: number,
-  /** The players' people, when the caller has just read them. */
-  known?: Map<number, PersonRow>,
+  known: {
+    /** The players' people, when the caller has just read them. */
+    people?: Map<number, PersonRow>;
+    /** A game just made: nobody has answered anything yet. */
+    unanswered?: boolean;
+  } = {},
 ): Promise<Game> {
   const people =
-    known ??
+    known.people ??
     (await peopleById(
       db,
       loaded.players.map((p) => p.account_id),
@@ -231,7 +235,7 @@ export async function buildGame(
   const { rows, contents } = await gameQuestionsWithContent(db, loaded.game.id);
   // Everybody's answers only where the last questions of a round game need them.
   const answers: AnswerRow[] =
-    rows.length === 0
+    rows.length === 0 || known.unanswered
       ? []
       : await db
           .selectFrom('game_answer')

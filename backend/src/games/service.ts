@@ -107,11 +107,11 @@ export class GameService {
           created_at: now,
           updated_at: now,
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
 
       const shared = !isRoundGame(type);
-      await trx
+      const players = await trx
         .insertInto('game_player')
         .values(
           [creatorId, ...opponents].map((accountId, seq) => ({
@@ -128,6 +128,7 @@ export class GameService {
                 : null,
           })),
         )
+        .returningAll()
         .execute();
 
       if (shared) {
@@ -145,11 +146,12 @@ export class GameService {
         await this.putQuestions(trx, game.id, drawn, now);
       }
 
-      const loaded = await lockGame(trx, game.id);
+      // The rows as just written: nothing else can have touched them yet.
+      const loaded = { game, players: players.sort((a, b) => a.seq - b.seq) };
       if (shared && type !== 'single') {
         await this.notify(trx, loaded, people, creatorId, (name) => `${name} ti ha sfidato!`);
       }
-      return buildGame(trx, loaded, creatorId);
+      return buildGame(trx, loaded, creatorId, { people, unanswered: true });
     });
   }
 
@@ -340,7 +342,7 @@ export class GameService {
           ? 'La sfida è finita: guarda la classifica'
           : `${name} ha completato la sfida`,
       );
-      return buildGame(trx, after, accountId, people);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -511,7 +513,7 @@ export class GameService {
         after.players.map((p) => p.account_id),
       );
       await this.notify(trx, after, people, accountId, (name) => `${name} ha rifiutato la sfida`);
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -536,7 +538,7 @@ export class GameService {
         after.players.map((p) => p.account_id),
       );
       await this.notify(trx, after, people, accountId, (name) => `${name} ha abbandonato la sfida`);
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -620,7 +622,7 @@ export class GameService {
         accountId,
         (name) => `${name} ti ha inviato una domanda`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 
@@ -728,7 +730,7 @@ export class GameService {
           ? `La sfida con ${name} è finita: guarda il risultato`
           : `${name} ha risposto alla tua domanda`,
       );
-      return buildGame(trx, after, accountId);
+      return buildGame(trx, after, accountId, { people });
     });
   }
 

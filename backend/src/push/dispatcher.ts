@@ -8,7 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/schema.js';
 import { isSqlite, writeTransaction } from '../db/transaction.js';
-import type { PushMessage, PushSender, PushTicket } from './port.js';
+import type { PushMessage, PushReceipt, PushSender, PushTicket } from './port.js';
 
 export interface DispatcherOptions {
   db: Db;
@@ -29,6 +29,12 @@ const FIRST_RETRY_MS = 2_000;
 export const KEEP_DONE_MS = 7 * 24 * 60 * 60_000;
 const PRUNE_EVERY_MS = 60 * 60_000;
 const LONGEST_RETRY_MS = 10 * 60_000;
+/** Expo has a push's receipt some minutes after the send, and keeps it a day. */
+export const RECEIPT_AFTER_MS = 15 * 60_000;
+const RECEIPT_KEPT_MS = 24 * 60 * 60_000;
+export const RECEIPTS_EVERY_MS = 5 * 60_000;
+/** Ticket ids per receipts request (the service takes up to 1000). */
+const RECEIPTS_BATCH = 300;
 
 /** The pause before try number `attempts + 1`. */
 export function retryDelay(attempts: number): number {
@@ -52,6 +58,7 @@ export class PushDispatcher {
   private running: Promise<number> | null = null;
   private stopped = true;
   private prunedAt = 0;
+  private receiptsAt = 0;
 
   constructor(private readonly options: DispatcherOptions) {
     this.leaseMs = options.leaseMs ?? 60_000;
@@ -102,6 +109,7 @@ export class PushDispatcher {
   private async pass(): Promise<number> {
     const { db } = this.options;
     await this.pruneNowAndThen();
+    await this.readReceiptsNowAndThen();
     const rows = await this.claim(this.clock());
     if (rows.length === 0) return 0;
     const devices = await db
@@ -139,8 +147,12 @@ export class PushDispatcher {
     }
     for (const [index, row] of deliverable.entries()) {
       const ticket = tickets[index] ?? { outcome: 'retry', reason: 'no ticket' };
-      if (ticket.outcome === 'sent') await this.finish([row], 'sent', null);
-      else if (ticket.outcome === 'drop') {
+      if (ticket.outcome === 'sent') {
+        await this.finish([row], 'sent', null, {
+          ticket_id: ticket.ticketId ?? null,
+          sent_to: messages[index].to,
+        });
+      } else if (ticket.outcome === 'drop') {
         await this.finish([row], 'failed', ticket.reason);
         if (ticket.unregistered) await this.forgetDevice(row.account_id, messages[index].to);
       } else await this.retryLater(row, ticket.reason);
@@ -157,6 +169,55 @@ export class PushDispatcher {
       .where('state', 'in', ['sent', 'failed', 'skipped'])
       .where('done_at', '<', now - KEEP_DONE_MS)
       .execute();
+  }
+
+  /**
+   * Reads the receipts of pushes sent a while ago: a device the service no
+   * longer reaches is forgotten. A receipt not there after a day is given up.
+   */
+  private async readReceiptsNowAndThen() {
+    const { db, sender, log } = this.options;
+    const now = this.clock();
+    if (!sender.receipts || now - this.receiptsAt < RECEIPTS_EVERY_MS) return;
+    this.receiptsAt = now;
+    const rows = await db
+      .selectFrom('push_outbox')
+      .select(['id', 'account_id', 'ticket_id', 'sent_to', 'done_at'])
+      .where('ticket_id', 'is not', null)
+      .where('done_at', '<=', now - RECEIPT_AFTER_MS)
+      .orderBy('done_at')
+      .limit(RECEIPTS_BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    let receipts: Map<string, PushReceipt>;
+    try {
+      receipts = await sender.receipts(rows.map((row) => row.ticket_id as string));
+    } catch (error) {
+      log.warn(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'push receipts failed',
+      );
+      return;
+    }
+    const read: number[] = [];
+    for (const row of rows) {
+      const receipt = receipts.get(row.ticket_id as string);
+      if (!receipt) {
+        if ((row.done_at ?? now) <= now - RECEIPT_KEPT_MS) read.push(row.id);
+        continue;
+      }
+      read.push(row.id);
+      if (!receipt.delivered && receipt.unregistered && row.sent_to) {
+        await this.forgetDevice(row.account_id, row.sent_to);
+      }
+    }
+    if (read.length > 0) {
+      await db
+        .updateTable('push_outbox')
+        .set({ ticket_id: null })
+        .where('id', 'in', read)
+        .execute();
+    }
   }
 
   private claim(now: number): Promise<Claimed[]> {
@@ -192,10 +253,11 @@ export class PushDispatcher {
     rows: Claimed[],
     state: 'sent' | 'failed' | 'skipped',
     reason: string | null,
+    sent: { ticket_id: string | null; sent_to: string } | null = null,
   ) {
     await this.options.db
       .updateTable('push_outbox')
-      .set({ state, last_error: reason, done_at: this.clock() })
+      .set({ state, last_error: reason, done_at: this.clock(), ...sent })
       .where(
         'id',
         'in',

@@ -1,6 +1,7 @@
 // Expo's push service: POST {base}push/send with a JSON list of messages; the
-// answer's `data` holds one ticket per message, in order.
-import type { PushSender, PushTicket } from './port.js';
+// answer's `data` holds one ticket per message, in order. Later, POST
+// {base}push/getReceipts with the tickets' ids tells what became of them.
+import type { PushReceipt, PushSender, PushTicket } from './port.js';
 
 export interface ExpoPushOptions {
   baseUrl: string;
@@ -11,6 +12,7 @@ export interface ExpoPushOptions {
 
 interface ExpoTicket {
   status?: string;
+  id?: string;
   message?: string;
   details?: { error?: string };
 }
@@ -20,15 +22,45 @@ const PERMANENT = new Set(['DeviceNotRegistered', 'InvalidCredentials', 'Message
 
 export function expoPushSender(options: ExpoPushOptions): PushSender {
   const address = new URL('push/send', options.baseUrl);
+  const receiptsAddress = new URL('push/getReceipts', options.baseUrl);
+  const headers = {
+    accept: 'application/json',
+    'content-type': 'application/json',
+    ...(options.accessToken ? { authorization: `Bearer ${options.accessToken}` } : {}),
+  };
   return {
+    async receipts(ticketIds) {
+      const response = await fetch(receiptsAddress, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ ids: ticketIds }),
+        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+      });
+      if (!response.ok) throw new Error(`push receipts answered ${response.status}`);
+      const answer = (await response.json().catch(() => null)) as {
+        data?: Record<string, ExpoTicket>;
+      } | null;
+      if (!answer || typeof answer.data !== 'object' || answer.data === null) {
+        throw new Error('push receipts answered without a record of receipts');
+      }
+      const receipts = new Map<string, PushReceipt>();
+      for (const [id, receipt] of Object.entries(answer.data)) {
+        if (receipt?.status === 'ok') receipts.set(id, { delivered: true });
+        else {
+          const code = receipt?.details?.error ?? 'unknown';
+          receipts.set(id, {
+            delivered: false,
+            reason: `${code}: ${receipt?.message ?? 'no message'}`,
+            unregistered: code === 'DeviceNotRegistered',
+          });
+        }
+      }
+      return receipts;
+    },
     async send(messages) {
       const response = await fetch(address, {
         method: 'POST',
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          ...(options.accessToken ? { authorization: `Bearer ${options.accessToken}` } : {}),
-        },
+        headers,
         body: JSON.stringify(
           messages.map((message) => ({
             to: message.to,
@@ -52,7 +84,11 @@ export function expoPushSender(options: ExpoPushOptions): PushSender {
         throw new Error('push service answered without one ticket per message');
       }
       return tickets.map((ticket: ExpoTicket): PushTicket => {
-        if (ticket.status === 'ok') return { outcome: 'sent' };
+        if (ticket.status === 'ok') {
+          return typeof ticket.id === 'string'
+            ? { outcome: 'sent', ticketId: ticket.id }
+            : { outcome: 'sent' };
+        }
         const code = ticket.details?.error ?? 'unknown';
         const reason = `${code}: ${ticket.message ?? 'no message'}`;
         if (code === 'DeviceNotRegistered') return { outcome: 'drop', reason, unregistered: true };

@@ -10,7 +10,8 @@ export interface PushMessage {
 
 /** What became of one message. */
 export type PushTicket =
-  | { outcome: 'sent' }
+  /** `ticketId` when the service gives a receipt for it later. */
+  | { outcome: 'sent'; ticketId?: string }
   /** Worth trying again later (the service was busy or failed). */
   | { outcome: 'retry'; reason: string }
   /** Never deliverable; `unregistered` when the device's push id is no longer valid. */
@@ -22,4 +23,12 @@ export interface PushSender {
    * not be asked at all; then every message is tried again later.
    */
   send(messages: PushMessage[]): Promise<PushTicket[]>;
+  /**
+   * What the service learnt of sent messages, by ticket id; a ticket it has
+   * no receipt for yet is left out. Absent for a service without receipts.
+   */
+  receipts?(ticketIds: string[]): Promise<Map<string, PushReceipt>>;
 }
+
+export type PushReceipt =
+  { delivered: true } | { delivered: false; reason: string; unregistered: boolean };

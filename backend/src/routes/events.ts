@@ -26,6 +26,8 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       lastEventId,
     });
     reply.hijack();
+    // The stream is quiet between heartbeats, longer than idle connections may be.
+    request.raw.socket.setTimeout(0);
     const remove = app.eventHub.add(stream);
     request.raw.on('close', () => {
       remove();

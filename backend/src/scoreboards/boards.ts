@@ -16,14 +16,15 @@
 // points and best-game boards that number comes from counts the database
 // keeps per band of points and per best game (`points_band`,
 // `best_game_count`) plus the few rows of his own band; on the nearby board
-// from index ranges of his city; on the week and month boards from the
-// window's rows ahead of him (daily_best keeps only the last month).
+// from index ranges of his city; on the week and month boards from counts
+// per game of each player's best of the window (windows.ts).
 // All the players shown are read in one statement at the end.
 import type { Scoreboard, ScoreboardEntry } from '@quorumia/protocol';
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import type { Database, Db } from '../db/schema.js';
 import { dayOf } from './records.js';
+import { WINDOWS, windowPositions } from './windows.js';
 
 export const BOARD_SIZE = 50;
 
@@ -289,6 +290,7 @@ async function windowBoards(
   }
   const ownRows = mine.map(asRow);
   const boards: Ranked[] = [];
+  const far: { board: Ranked; row: BestRow; days: number }[] = [];
   for (const days of windows) {
     const since = today - days + 1;
     const best = new Map<number, BestRow>();
@@ -298,38 +300,20 @@ async function windowBoards(
       if (!kept || better(row, kept) < 0) best.set(row.account_id, row);
     }
     const top = [...best.values()].sort(better).slice(0, BOARD_SIZE);
-    let own: Ranked['own'];
+    const board: Ranked = { rows: top };
     const ownBest = ownRows.filter((r) => r.day >= since).sort(better)[0];
     if (ownBest && !top.some((r) => r.account_id === askerId)) {
-      const row: BestRow = { ...ownBest, account_id: askerId };
-      const ahead = await db
-        .selectFrom('daily_best')
-        .select((eb) => eb.fn.count<number>('account_id').distinct().as('n'))
-        .where('day', '>=', since)
-        .where('account_id', '!=', askerId)
-        .where((eb) =>
-          eb.or([
-            eb('right_answers', '>', row.right),
-            eb.and([
-              eb('right_answers', '=', row.right),
-              eb.or([
-                eb('total_time', '<', row.time),
-                eb.and([
-                  eb('total_time', '=', row.time),
-                  eb.or([
-                    eb('at', '<', row.at),
-                    eb.and([eb('at', '=', row.at), eb('account_id', '<', askerId)]),
-                  ]),
-                ]),
-              ]),
-            ]),
-          ]),
-        )
-        .executeTakeFirstOrThrow();
-      own = { row, position: count(ahead.n) + 1 };
+      far.push({ board, row: { ...ownBest, account_id: askerId }, days });
     }
-    boards.push({ rows: top, own });
+    boards.push(board);
   }
+  const positions = await windowPositions(
+    db,
+    askerId,
+    today,
+    far.map(({ row, days }) => ({ days, right: row.right, time: row.time, at: row.at })),
+  );
+  for (const [i, { board, row }] of far.entries()) board.own = { row, position: positions[i] };
   return boards;
 }
 
@@ -408,7 +392,7 @@ export async function scoreboards(db: Db, askerId: number, now: number): Promise
     .select(['id', 'city_key', 'total_points', 'best_right', 'best_time', 'best_points', 'best_at'])
     .where('id', '=', askerId)
     .executeTakeFirst();
-  const [week, month] = await windowBoards(db, askerId, dayOf(now), [7, 30]);
+  const [week, month] = await windowBoards(db, askerId, dayOf(now), WINDOWS);
   const points = await byPoints(db, asker);
   const city = await byBestGame(db, asker, asker?.city_key ?? null);
   const game = await byBestGame(db, asker, undefined);

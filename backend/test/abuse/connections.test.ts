@@ -42,6 +42,28 @@ describe('slow clients', () => {
   });
 });
 
+describe('the live event stream', () => {
+  it('outlives the idle limit between its heartbeats', async () => {
+    const { port } = t.app.server.address() as AddressInfo;
+    let closed = false;
+    const socket = connect(port, '127.0.0.1');
+    socket.on('close', () => (closed = true));
+    let head = '';
+    await new Promise<void>((resolve) => {
+      socket.on('data', (chunk) => {
+        head += chunk.toString();
+        if (head.includes('\r\n\r\n')) resolve();
+      });
+      socket.write('GET /api/events HTTP/1.1\r\nHost: x\r\nidentifier: streamer\r\n\r\n');
+    });
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    // Three idle limits of silence: a plain connection would be gone by now.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(closed).toBe(false);
+    socket.destroy();
+  });
+});
+
 describe.runIf(onPostgres)('a database connection cut while idle', () => {
   it('leaves the server answering', async () => {
     const call = () =>

@@ -1,5 +1,7 @@
 // Hostile input that once gave 500s or let one client take too much: each
 // must be a 4xx with nothing stored, alike on SQLite and PostgreSQL.
+import { Readable } from 'node:stream';
+
 import { describe, expect, it } from 'vitest';
 
 import { multipartForm, useTestApp } from '../helper.js';
@@ -121,6 +123,14 @@ describe('bad input', () => {
       payload: Buffer.concat([junk, Buffer.from('\r\n'), form.payload, junk]),
     });
     expect(withLength.statusCode).toBe(413);
+    // Without a declared length, counted as it arrives.
+    const chunked = await t.app.inject({
+      method: 'POST',
+      url: '/api/userInfo',
+      headers: { ...form.headers, identifier: 'abuser' },
+      payload: Readable.from([junk, Buffer.from('\r\n'), form.payload, junk]),
+    });
+    expect(chunked.statusCode).toBe(413);
   });
 
   it('answers 404 for a share address it cannot read', async () => {

@@ -61,9 +61,7 @@ export const push: PushPort = {
       Notification.requestPermission().catch(() => undefined);
     }
     const delivery = new WebDelivery(page, cursorStore, callbacks.onNotification);
-    const onVisibility = () => delivery.visibilityChanged();
-    document.addEventListener('visibilitychange', onVisibility);
-    const stop = readServerEvents({
+    const reader = readServerEvents({
       fetch: (input, init) => fetch(input, init),
       url: `${Config.SERVER_URL}events`,
       headers: async () => ({ [IDENTIFIER_HEADER]: await device.getDeviceIdentifier() }),
@@ -83,9 +81,18 @@ export const push: PushPort = {
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       },
     });
+    // Back from the background or from a lost network: no need to wait for the next try.
+    const onVisibility = () => {
+      delivery.visibilityChanged();
+      if (page.isVisible()) reader.retryNow();
+    };
+    const onOnline = () => reader.retryNow();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('online', onOnline);
     return () => {
-      stop();
+      reader.stop();
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('online', onOnline);
     };
   },
 };

@@ -22,7 +22,13 @@ export interface SseReaderOptions {
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 30_000;
 
-export function readServerEvents(options: SseReaderOptions): () => void {
+export interface SseReader {
+  stop(): void;
+  /** While waiting to reconnect, reconnects at once (the network is back, say). */
+  retryNow(): void;
+}
+
+export function readServerEvents(options: SseReaderOptions): SseReader {
   let stopped = false;
   let abort: AbortController | null = null;
   let timer: unknown = null;
@@ -72,9 +78,16 @@ export function readServerEvents(options: SseReaderOptions): () => void {
   };
 
   run();
-  return () => {
-    stopped = true;
-    abort?.abort();
-    if (timer !== null) options.timers.clearTimeout(timer);
+  return {
+    stop() {
+      stopped = true;
+      abort?.abort();
+      if (timer !== null) options.timers.clearTimeout(timer);
+    },
+    retryNow() {
+      if (stopped || timer === null) return;
+      options.timers.clearTimeout(timer);
+      run();
+    },
   };
 }

@@ -1,5 +1,8 @@
 import type { Game, GameScore, PlayerEntry, QuestionRecord } from '@quorumia/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import type { AlertButton } from '../../platform/alerts/types';
 
 import type { Navigator } from '../../shell/navigation';
 import type { DataStore } from '../../store/DataStore';
@@ -82,6 +85,8 @@ function renderQuiz(store: FakeStore, type: 'contest' | 'single' = 'contest') {
   const engine = fakeEngine(store);
   const reportIssue = jest.fn();
   const sound = { play: jest.fn() };
+  const alerts = { alert: jest.fn<void, [string, string?, AlertButton[]?]>() };
+  const raise = jest.fn();
   render(
     <QuizGameScreen
       navigator={navigator}
@@ -91,13 +96,13 @@ function renderQuiz(store: FakeStore, type: 'contest' | 'single' = 'contest') {
       players=""
       title="Botta e risposta"
       sound={sound}
-      alerts={{ alert: jest.fn() }}
+      alerts={alerts}
       reportIssue={reportIssue}
-      raise={jest.fn()}
+      raise={raise}
       createEngine={() => engine as unknown as QuizLogic}
     />,
   );
-  return { navigator, engine, reportIssue, sound };
+  return { navigator, engine, reportIssue, sound, alerts, raise };
 }
 
 describe('a round of a challenge', () => {
@@ -191,6 +196,38 @@ it('takes one answer and one move on, however fast the taps come', async () => {
   });
   expect(engine.calculateFinalScore).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Calcolo risultati...')).toBeOnTheScreen();
+});
+
+it('the back key asks before leaving; "Abbandona" goes home at once, and a failed quit is raised', async () => {
+  let pressBack: () => unknown = () => undefined;
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
+    pressBack = () => handler({} as Parameters<typeof handler>[0]);
+    return { remove: jest.fn() };
+  });
+  const store = fakeStore(async () => roundGame(1, 1, [question(7)]));
+  const { navigator, engine, alerts, raise } = renderQuiz(store);
+  await screen.findByTestId('quiz-answer-0');
+  const lost = new Error('Error from server with status 503; method => quitGame');
+  let failQuit: (error: unknown) => void = () => undefined;
+  engine.quitGame.mockReturnValue(new Promise((_resolve, reject) => (failQuit = reject)));
+
+  act(() => void pressBack());
+  expect(alerts.alert).toHaveBeenCalledTimes(1);
+  const [title, message, buttons = []] = alerts.alert.mock.calls[0];
+  expect([title, message]).toEqual([
+    'Vuoi abbandonare il gioco?',
+    'Sei sicuro di voler abbandonare il gioco? Il punteggio accumulato verrà perso.',
+  ]);
+  expect(buttons.map((b) => [b.text, b.style])).toEqual([
+    ['No', 'cancel'],
+    ['Abbandona', undefined],
+  ]);
+  act(() => buttons[1].onPress?.());
+  expect(navigator.resetTo).toHaveBeenCalledWith({ name: 'HomeScreen' });
+  expect(engine.quitGame).toHaveBeenCalledTimes(1);
+  await act(async () => failQuit(lost));
+  expect(raise).toHaveBeenCalledWith(lost);
+  listen.mockRestore();
 });
 
 describe('a game that cannot be played', () => {

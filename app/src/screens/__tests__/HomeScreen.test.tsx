@@ -236,10 +236,22 @@ describe('HomeScreen', () => {
       const { navigator, count } = start({}, { askName });
       act(() => jest.advanceTimersByTime(1500));
       await act(async () => count.resolve(1));
-      fireEvent.press(screen.getByTestId('home-start'));
-      fireEvent.press(screen.getByTestId('home-challenges'));
-      fireEvent.press(screen.getByTestId('home-scoreboards'));
+      for (const button of ['home-start', 'home-challenges', 'home-scoreboards']) {
+        fireEvent.press(screen.getByTestId(button));
+        act(() => jest.advanceTimersByTime(1000));
+      }
       expect(navigator.push.mock.calls.map(([route]) => route)).toEqual(routes);
     },
   );
+
+  it('opens one screen for a double tap, or for two buttons tapped at once', () => {
+    const { navigator } = start();
+    fireEvent.press(screen.getByTestId('home-start'));
+    fireEvent.press(screen.getByTestId('home-start'));
+    fireEvent.press(screen.getByTestId('home-scoreboards'));
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByTestId('home-start'));
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+  });
 });

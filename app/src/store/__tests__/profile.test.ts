@@ -1,6 +1,7 @@
 import type { Profile } from '@quorumia/protocol';
 
 import {
+  isProfileDataCompleted,
   additionalPoints,
   askProfileName,
   calculateLevel,
@@ -144,5 +145,18 @@ describe('points for personal data', () => {
     profile.userInfo.isEmailVerified = true;
     const old = { userInfo: { firstName: '', lastName: null, email: '' } };
     expect(additionalPoints(profile, old)).toBe(500);
+  });
+
+  it('does not count fields the checks emptied as a complete profile', () => {
+    const profile = defaultProfile();
+    Object.assign(profile.userInfo, {
+      firstName: 'Anna',
+      lastName: 'Rossi',
+      location: 'Roma',
+      birthDate: '01/01/1990',
+      email: '',
+      phone: '',
+    });
+    expect(isProfileDataCompleted(profile.userInfo)).toBe(false);
   });
 });

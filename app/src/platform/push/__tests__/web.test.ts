@@ -120,7 +120,7 @@ describe('the stream reader', () => {
     const events: [string | undefined, string | undefined, string][] = [];
     const pending: (() => void)[] = [];
     const problems: unknown[] = [];
-    const stop = readServerEvents({
+    const reader = readServerEvents({
       fetch: async (_url, init) => {
         requests.push(init);
         const answer = answers.shift();
@@ -150,12 +150,14 @@ describe('the stream reader', () => {
       ['8', undefined, '{"message":"a"}'],
     ]);
     expect(problems).toHaveLength(1);
-    pending.shift()?.();
+    expect(pending).toHaveLength(1);
+    // The network is back: no waiting for the retry time.
+    reader.retryNow();
     await new Promise<void>((resolve) => setImmediate(() => resolve()));
     expect(requests.map((r) => r.headers)).toEqual([
       { accept: 'text/event-stream', identifier: 'device-1' },
       { accept: 'text/event-stream', identifier: 'device-1', 'last-event-id': '8' },
     ]);
-    stop();
+    reader.stop();
   });
 });
