@@ -160,7 +160,14 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
     refusals += back.refused;
     await expectWaiting(other.page, 'Sta pensando', round);
 
-    await openFromList(starter, id, 'Gioca');
+    // The starter's waiting screen hears of the question sent back by itself.
+    await expectWaiting(
+      starter.page,
+      'Ha risposto correttamente',
+      round,
+      'e ti ha inviato una domanda',
+    );
+    await starter.page.getByRole('button', { name: 'Rispondi' }).click();
     await answerRound(starter, id, round);
     if (round < 5) await expectWaiting(starter.page, 'Sta pensando', round + 1);
   }
