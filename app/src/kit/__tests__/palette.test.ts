@@ -1,4 +1,4 @@
-import { shadeColor } from '../palette';
+import { contrastRatio, isDarkColor, palette, shadeColor } from '../palette';
 
 describe('shadeColor', () => {
   it.each([
@@ -16,5 +16,33 @@ describe('shadeColor', () => {
   it('rejects a colour that is not #RRGGBB', () => {
     expect(() => shadeColor('red', 10)).toThrow(TypeError);
     expect(() => shadeColor('#FFF', 10)).toThrow(TypeError);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#FFFFFF', '#767676', 4.54],
+    ['#49C279', '#FFFFFF', 2.3],
+  ])('of %s and %s is %d', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1);
+  });
+
+  it('tells dark backgrounds from light ones', () => {
+    expect(['#42484D', '#000000', '#F85D47', '#FFFFFF', '#ECF0F1'].map(isDarkColor)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('palette', () => {
+  it('has a positive green that carries white text', () => {
+    expect(contrastRatio(palette.positiveStrongColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 });
