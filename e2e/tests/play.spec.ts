@@ -5,7 +5,7 @@ import { expectAccessible } from '../support/axe';
 import { startBackend } from '../support/backend';
 import { expect, test } from '../support/test';
 
-const GREEN = 'rgb(73, 194, 121)';
+const GREEN = 'rgb(49, 132, 82)';
 const RED = 'rgb(248, 93, 71)';
 
 const isCreate = (r: Response) => r.request().method() === 'POST' && /\/api\/game$/.test(r.url());
