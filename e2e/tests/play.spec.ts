@@ -6,7 +6,7 @@ import { startBackend } from '../support/backend';
 import { expect, test } from '../support/test';
 
 const GREEN = 'rgb(49, 132, 82)';
-const RED = 'rgb(248, 93, 71)';
+const RED = 'rgb(198, 74, 56)';
 
 const isCreate = (r: Response) => r.request().method() === 'POST' && /\/api\/game$/.test(r.url());
 

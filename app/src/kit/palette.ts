@@ -10,6 +10,8 @@ export const palette = {
   // The positive green deep enough to carry white text (4.6:1).
   positiveStrongColor: '#318452',
   negativeColor: '#F85D47',
+  // The negative red deep enough to carry small white text (4.7:1).
+  negativeStrongColor: '#C64A38',
 } as const;
 
 export type PaletteName = keyof typeof palette;

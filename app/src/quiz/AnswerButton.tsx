@@ -35,7 +35,7 @@ export function AnswerButton({
     look === 'right'
       ? palette.positiveStrongColor
       : look === 'wrong'
-        ? palette.negativeColor
+        ? palette.negativeStrongColor
         : undefined;
   return (
     <Pressable

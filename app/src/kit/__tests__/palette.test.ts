@@ -42,7 +42,10 @@ describe('contrastRatio', () => {
 });
 
 describe('palette', () => {
-  it('has a positive green that carries white text', () => {
-    expect(contrastRatio(palette.positiveStrongColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['positiveStrongColor', 'negativeStrongColor'] as const)(
+    'has a %s that carries white text',
+    (name) => {
+      expect(contrastRatio(palette[name], '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
