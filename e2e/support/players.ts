@@ -90,6 +90,8 @@ export async function newPlayer(
     () => localStorage.getItem('quorumia.deviceIdentifier') ?? '',
   );
   const stored = (await storedProfile(page)) as StoredProfile;
+  // No app code may upload its own copy meanwhile: it would undo these uploads.
+  await page.goto('about:blank');
   const { addressBook: _book, points, level, rank, ...personal } = data;
   const progress = points === undefined ? {} : { points, level, rank };
   const profile = { ...stored, ...progress, userInfo: { ...stored.userInfo, ...personal } };
@@ -107,13 +109,16 @@ export async function newPlayer(
 }
 
 /** The operator's grant: rank "Costituente" at once; the page reloads to take it. */
-export async function grantCostituente(player: Player, sqliteFile: string): Promise<void> {
+export async function grantCostituente(
+  player: Player,
+  adminEnv: Record<string, string>,
+): Promise<void> {
   const run = spawnSync(
     'npm',
     ['run', '--silent', 'admin', '-w', 'backend', '--', 'accounts:grant', String(player.idUser)],
     {
       cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: sqliteFile },
+      env: { ...process.env, ...adminEnv },
       encoding: 'utf8',
     },
   );

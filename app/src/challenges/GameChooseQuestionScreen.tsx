@@ -7,7 +7,7 @@ import { images } from '../images';
 import { Button, palette, Screen, Spinner, Text } from '../kit';
 import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterTransition } from './afterTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { refusalStatus } from './failures';
 import { POSITIVE_BUTTON } from './colors';
 import { LoadFailure } from './LoadFailure';
@@ -45,7 +45,7 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
       },
     );
   };
-  useAfterTransition(load);
+  useAfterEntryTransition(load);
 
   const toList = () => navigator.resetTo({ name: 'GameListScreen' });
 

@@ -17,7 +17,7 @@ import { alerts } from '../platform/alerts';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import { createQuizLogic } from '../quiz/createQuizLogic';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterTransition } from './afterTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { ACCENT_ON_DARK, POSITIVE_ON_DARK } from './colors';
 import { LoadFailure } from './LoadFailure';
 import { itemPicture, quizRoute, routeAfterRead } from './rules';
@@ -54,7 +54,7 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
       },
     );
   };
-  useAfterTransition(load);
+  useAfterEntryTransition(load);
 
   const goHome = () => navigator.resetTo({ name: 'HomeScreen', sceneConfig: 'FloatFromLeft' });
 

@@ -8,7 +8,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { ContactsPermission } from '../store/ContactsPermission';
 import { useProfile } from '../store/useProfile';
-import { useAfterTransition } from './afterTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { startRandomOpponentGame } from './randomStart';
 
 export interface GameLoginScreenProps extends ScreenBaseProps {
@@ -37,7 +37,7 @@ export function GameLoginScreen({
 
   const toOpponents = () => navigator.push({ name: 'GameOpponentsScreen', type });
 
-  useAfterTransition(() => {
+  useAfterEntryTransition(() => {
     contactsPermission.askContactsPermission().then(
       (status) => {
         const granted = status === 'authorized';

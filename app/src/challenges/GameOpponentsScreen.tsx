@@ -11,7 +11,7 @@ import { ContactsPermission } from '../store/ContactsPermission';
 import { useProfile } from '../store/useProfile';
 import { AddressBookButton } from './AddressBookPanel';
 import { POSITIVE_BUTTON } from './colors';
-import { useAfterTransition } from './afterTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { TRY_AGAIN } from './failures';
 import { FriendList } from './FriendList';
 import { LoadFailure } from './LoadFailure';
@@ -125,7 +125,7 @@ export function GameOpponentsScreen({
       failed(error);
     }
   };
-  useAfterTransition(() => void load());
+  useAfterEntryTransition(() => void load());
 
   const start = () => {
     const players = playersRecord(checked);

@@ -7,7 +7,7 @@ import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AddressBookButton } from './AddressBookPanel';
 import { POSITIVE_BUTTON } from './colors';
-import { useAfterTransition } from './afterTransition';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { refusalStatus } from './failures';
 import { FriendList } from './FriendList';
 
@@ -43,7 +43,7 @@ export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) 
       },
     );
   };
-  useAfterTransition(fetchInvitableContacts);
+  useAfterEntryTransition(fetchInvitableContacts);
 
   const inviteSelectedFriends = () => {
     const invited = checked;

@@ -3,6 +3,7 @@ import type { DataEnvelope, QuestionReportAnswer } from '@quorumia/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { readTextFields } from '../form.js';
+import { keyedWork } from '../idempotency/plugin.js';
 import { parseReport, reportQuestion } from '../reports/reports.js';
 
 export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
@@ -14,7 +15,11 @@ export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
       const input = parseReport(await readTextFields(request));
       const { account } = await app.accountOf(request);
       const { reportsToHold: toHold, reportsPerHour: perHour } = app.settings.questions;
-      const reports = await reportQuestion(app.db, account.id, input, { toHold, perHour }, now());
+      const reports = await keyedWork(
+        request,
+        () => reportQuestion(app.db, account.id, input, { toHold, perHour }, now()),
+        (count) => ({ data: { idQuestion: input.questionId, reports: count } }),
+      );
       return { data: { idQuestion: input.questionId, reports } };
     },
   );
