@@ -285,6 +285,8 @@ test('quitting a game: "No" lets the clock run on, "Abbandona" leads home and th
   await expect(page.getByTestId('alert-message')).toHaveText(
     'Sei sicuro di voler abbandonare il gioco? Il punteggio accumulato verrà perso.',
   );
+  await animationsDone(page);
+  await expectAccessible(page, 'the quit alert');
   const paused = await clock.textContent();
   await page.waitForTimeout(2_200);
   await expect(clock).toHaveText(paused ?? '');
