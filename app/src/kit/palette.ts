@@ -32,22 +32,31 @@ export function shadeColor(color: string, percent: number): string {
   return `#${shaded.join('')}`;
 }
 
+const RGB_COLOR = /^rgb\(\s*(\d{1,3}),\s*(\d{1,3}),\s*(\d{1,3})\s*\)$/;
+
+function channels(color: string): number[] {
+  if (HEX_COLOR.test(color))
+    return [1, 3, 5].map((start) => parseInt(color.slice(start, start + 2), 16));
+  const rgb = RGB_COLOR.exec(color);
+  if (rgb) return rgb.slice(1).map(Number);
+  throw new TypeError(`Not a #RRGGBB or rgb() colour: ${color}`);
+}
+
 function luminance(color: string): number {
-  if (!HEX_COLOR.test(color)) throw new TypeError(`Not a #RRGGBB colour: ${color}`);
-  const [r, g, b] = [1, 3, 5].map((start) => {
-    const c = parseInt(color.slice(start, start + 2), 16) / 255;
+  const [r, g, b] = channels(color).map((channel) => {
+    const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
-/** The contrast ratio of two #RRGGBB colours, from 1 to 21. */
+/** The contrast ratio of two colours (#RRGGBB or rgb()), from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-/** Whether light text reads better than dark text on this #RRGGBB background. */
+/** Whether light text reads better than dark text on this background. */
 export function isDarkColor(color: string): boolean {
   return contrastRatio(color, '#FFFFFF') > contrastRatio(color, '#000000');
 }

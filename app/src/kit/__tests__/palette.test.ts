@@ -25,6 +25,7 @@ describe('contrastRatio', () => {
     ['#FFFFFF', '#FFFFFF', 1],
     ['#FFFFFF', '#767676', 4.54],
     ['#49C279', '#FFFFFF', 2.3],
+    ['rgb(66, 72, 77)', '#FFFFFF', 9.27],
   ])('of %s and %s is %d', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1);
