@@ -155,8 +155,10 @@ test('the intro swipes to its third slide with the dot following, and starts a g
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
     await page.mouse.up();
   };
+  await expect(page.getByRole('img', { name: 'Pagina 1 di 3' })).toBeVisible();
   await swipeLeft();
   await currentDot().toBe(1);
+  await expect(page.getByRole('img', { name: 'Pagina 2 di 3' })).toBeVisible();
   await swipeLeft();
   await currentDot().toBe(2);
   await expect(page.getByRole('heading', { name: 'Sfida il Ministro' })).toBeInViewport();

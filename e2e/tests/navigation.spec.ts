@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/test';
 
 // A returning device: the first visit creates the account, the reload opens home.
@@ -29,6 +30,7 @@ test('the side menu opens from the bar, closes on the uncovered strip and leads 
   await expect.poll(async () => (await menu.boundingBox())?.x).toBeCloseTo(app.x, 0);
   expect((await menu.boundingBox())?.width).toBeCloseTo(app.width * 0.76, 0);
   await page.screenshot({ path: test.info().outputPath('side-menu.png') });
+  await expectAccessible(page, 'the side menu', '[data-testid="side-menu"]');
   await page.mouse.click(app.x + app.width * 0.9, app.y + app.height / 2);
   await expect(menu).not.toBeInViewport();
 

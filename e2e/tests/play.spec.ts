@@ -5,8 +5,8 @@ import { expectAccessible } from '../support/axe';
 import { startBackend } from '../support/backend';
 import { expect, test } from '../support/test';
 
-const GREEN = 'rgb(73, 194, 121)';
-const RED = 'rgb(248, 93, 71)';
+const GREEN = 'rgb(49, 132, 82)';
+const RED = 'rgb(198, 74, 56)';
 
 const isCreate = (r: Response) => r.request().method() === 'POST' && /\/api\/game$/.test(r.url());
 
@@ -285,6 +285,8 @@ test('quitting a game: "No" lets the clock run on, "Abbandona" leads home and th
   await expect(page.getByTestId('alert-message')).toHaveText(
     'Sei sicuro di voler abbandonare il gioco? Il punteggio accumulato verrà perso.',
   );
+  await animationsDone(page);
+  await expectAccessible(page, 'the quit alert');
   const paused = await clock.textContent();
   await page.waitForTimeout(2_200);
   await expect(clock).toHaveText(paused ?? '');

@@ -85,5 +85,6 @@ const styles = StyleSheet.create({
   // The palette's green is too light for text on the light box.
   buttonText: { color: shadeColor(palette.positiveColor, -45), fontWeight: 'bold', fontSize: 15 },
   cancelText: { color: palette.darkText },
-  destructiveText: { color: palette.negativeColor },
+  // Dark enough to read on the light box.
+  destructiveText: { color: shadeColor(palette.negativeColor, -30) },
 });

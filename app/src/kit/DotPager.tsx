@@ -82,13 +82,27 @@ export function DotPager({
     [current, pages, sizes],
   );
 
+  // A dot's state alone reaches no screen reader on the web: the row speaks the
+  // position as one picture, and says it again when the page changes.
   return (
-    <View style={[styles.row, style]} testID={testID}>
+    <View
+      style={[styles.row, style]}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Pagina ${current + 1} di ${pages}`}
+      accessibilityLiveRegion="polite"
+    >
       {zooms.map((zoom, i) => {
         const size = sizes[i]!.interpolate({ inputRange: [0, 1], outputRange: [SMALL, LARGE] });
         const isCurrent = i === current;
         return (
-          <Animated.View key={i} style={[styles.slot, { transform: [{ scale: zoom }] }]}>
+          <Animated.View
+            key={i}
+            style={[styles.slot, { transform: [{ scale: zoom }] }]}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <Animated.View
               testID={testID ? `${testID}-dot-${i}` : undefined}
               accessibilityState={{ selected: isCurrent }}

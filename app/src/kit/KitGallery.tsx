@@ -69,7 +69,7 @@ export function KitGallery() {
       <Section title="Button">
         <Row>
           <Button testID="gallery-button-default">Predefinito</Button>
-          <Button color={palette.positiveColor}>Positivo</Button>
+          <Button color={palette.positiveStrongColor}>Positivo</Button>
         </Row>
         <Row>
           <Button color={palette.bgLight} darkText icon="arrow-forward">
@@ -94,10 +94,10 @@ export function KitGallery() {
           </Button>
         </Row>
         <Row>
-          <Button color={palette.positiveColor} badge={3} testID="gallery-button-badge">
+          <Button color={palette.positiveStrongColor} badge={3} testID="gallery-button-badge">
             Sfida gli Amici
           </Button>
-          <Button color={palette.positiveColor} loading leftImage={picture('button_star')}>
+          <Button color={palette.positiveStrongColor} loading leftImage={picture('button_star')}>
             Sfida gli Amici
           </Button>
         </Row>
@@ -186,7 +186,7 @@ export function KitGallery() {
           </View>
         </View>
         <Row>
-          <Button small color={palette.positiveColor} onPress={() => timer.current?.start()}>
+          <Button small color={palette.positiveStrongColor} onPress={() => timer.current?.start()}>
             Avvia
           </Button>
           <Button small color={palette.bgLight} darkText onPress={() => timer.current?.pause()}>
@@ -194,7 +194,11 @@ export function KitGallery() {
           </Button>
         </Row>
         <Row>
-          <Button small color={palette.positiveColor} onPress={() => dots.current?.nextItem()}>
+          <Button
+            small
+            color={palette.positiveStrongColor}
+            onPress={() => dots.current?.nextItem()}
+          >
             Giusta
           </Button>
           <Button small color={palette.negativeColor} onPress={() => dots.current?.nextRedItem()}>

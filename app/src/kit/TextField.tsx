@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: GREY,
   },
-  labelFocussed: { color: palette.positiveColor },
+  labelFocussed: { color: palette.positiveStrongColor },
   input: {
     fontFamily: FONT_REGULAR,
     fontSize: 16,

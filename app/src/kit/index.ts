@@ -22,7 +22,7 @@ export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
 export { ModalBox, type ModalBoxData, type ModalBoxHandle } from './ModalBox';
 export { Navbar, type NavbarProps } from './Navbar';
 export type { FrameNavigator } from './navigation';
-export { palette, shadeColor, type PaletteName } from './palette';
+export { contrastRatio, isDarkColor, palette, shadeColor, type PaletteName } from './palette';
 export { PhoneFrame } from './PhoneFrame';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { Screen, type ScreenHandle, type ScreenProps } from './Screen';

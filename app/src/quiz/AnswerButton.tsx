@@ -32,7 +32,11 @@ export function AnswerButton({
 }: AnswerButtonProps) {
   const marked = look === 'right' || look === 'wrong';
   const colour =
-    look === 'right' ? palette.positiveColor : look === 'wrong' ? palette.negativeColor : undefined;
+    look === 'right'
+      ? palette.positiveStrongColor
+      : look === 'wrong'
+        ? palette.negativeStrongColor
+        : undefined;
   return (
     <Pressable
       accessibilityRole="button"

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   dotOn: { backgroundColor: palette.positiveColor, borderColor: palette.positiveColor },
   choiceText: { flex: 1, fontSize: 15 },
   count: { alignSelf: 'flex-end', fontSize: 12, marginTop: 2 },
-  failure: { color: palette.negativeColor, fontSize: 14, marginTop: 6 },
+  failure: { color: palette.negativeStrongColor, fontSize: 14, marginTop: 6 },
   buttons: {
     alignItems: 'center',
     flexDirection: 'row',

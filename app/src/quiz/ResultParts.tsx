@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.bgLight,
   },
-  leader: { backgroundColor: palette.positiveColor },
+  leader: { backgroundColor: palette.positiveStrongColor },
   faded: { opacity: 0.5 },
   white: { color: '#FFFFFF' },
   playerPosition: { width: 22, fontWeight: 'bold', fontSize: 16 },

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../images';
-import { palette, Text } from '../kit';
+import { palette, shadeColor, Text } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { useProfile } from '../store/useProfile';
@@ -229,7 +229,13 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   emblem: { width: 56, height: 56, borderRadius: 28 },
-  rank: { fontSize: 13, fontWeight: 'bold', color: palette.accentColor, letterSpacing: 1 },
+  // The accent itself is too light for small text on white.
+  rank: {
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: shadeColor(palette.accentColor, -20),
+    letterSpacing: 1,
+  },
   name: { fontSize: 17, fontWeight: 'bold' },
   link: { paddingHorizontal: 16, paddingVertical: 12 },
   linkBody: { flexDirection: 'row', alignItems: 'center', gap: 16 },

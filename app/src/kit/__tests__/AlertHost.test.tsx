@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { currentAlerts, dismissAlert, pushAlert } from '../../platform/alerts/queue';
 import { AlertHost } from '../AlertHost';
+import { contrastRatio, palette } from '../palette';
 
 describe('AlertHost', () => {
   afterEach(() => {
@@ -31,5 +33,21 @@ describe('AlertHost', () => {
 
     fireEvent.press(screen.getByTestId('alert-button-0'));
     expect(screen.queryByTestId('alert-title')).toBeNull();
+  });
+
+  it('draws every kind of button readable on the box', () => {
+    render(<AlertHost />);
+    act(() => {
+      pushAlert('Attenzione', undefined, [
+        { text: 'Annulla', style: 'cancel' },
+        { text: 'Va bene' },
+        { text: 'Cancella', style: 'destructive' },
+      ]);
+    });
+    const unreadable = ['Annulla', 'Va bene', 'Cancella'].filter((label) => {
+      const { color } = StyleSheet.flatten(screen.getByText(label).props.style);
+      return contrastRatio(String(color), palette.bgLight) < 4.5;
+    });
+    expect(unreadable).toEqual([]);
   });
 });

@@ -4,7 +4,11 @@ import { createRef } from 'react';
 import { DotPager, type DotPagerHandle } from '../DotPager';
 
 const selected = () =>
-  [0, 1, 2].filter((i) => screen.getByTestId(`pager-dot-${i}`).props.accessibilityState.selected);
+  [0, 1, 2].filter(
+    (i) =>
+      screen.getByTestId(`pager-dot-${i}`, { includeHiddenElements: true }).props.accessibilityState
+        .selected,
+  );
 
 describe('DotPager', () => {
   it('marks the page it starts on and moves only through setPageIndex', () => {
@@ -19,5 +23,13 @@ describe('DotPager', () => {
 
     rerender(<DotPager ref={pager} testID="pager" currentPage={1} />);
     expect(selected()).toEqual([2]);
+  });
+
+  it('tells a screen reader which page is current', () => {
+    const pager = createRef<DotPagerHandle>();
+    render(<DotPager ref={pager} testID="pager" numPages={3} currentPage={2} />);
+    expect(screen.getByRole('image', { name: 'Pagina 2 di 3' })).toBeTruthy();
+    act(() => pager.current!.setPageIndex(2));
+    expect(screen.getByRole('image', { name: 'Pagina 3 di 3' })).toBeTruthy();
   });
 });
