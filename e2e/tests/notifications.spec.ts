@@ -1,7 +1,7 @@
 import { expectAccessible } from '../support/axe';
 import { storedProfile } from '../support/devices';
 import { expect, test } from '../support/test';
-import type { GamesList } from '@quorumia/protocol';
+import type { Game, GamesList } from '@quorumia/protocol';
 
 import {
   answer,
@@ -114,11 +114,15 @@ test('the last answer of a contest turns the waiting screen into the result', as
   const anna = await newDevice(browser, base, 'anna');
   const bruno = await newDevice(browser, base, 'bruno');
   const idGame = await launchContest(base, anna, bruno);
-  const questions = await questionIds(base, anna);
+  // A fresh sample of the bank may hold the question already sent: leave it out.
+  const sent = (await call<Game>(base, anna, 'GET', `game/${idGame}`)).questions.map(
+    (q) => q.idQuestion,
+  );
+  const questions = (await questionIds(base, anna)).filter((id) => !sent.includes(id));
   // Four rounds and the start of the fifth through the game server: the
   // round's starter sends a question, the other answers and sends one back,
   // the starter answers. Anna starts the odd rounds.
-  let next = 1;
+  let next = 0;
   for (let round = 1; round <= 4; round += 1) {
     const [starter, other] = round % 2 === 1 ? [anna, bruno] : [bruno, anna];
     if (round > 1) await chooseByCall(base, starter, idGame, questions[next++]);
