@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   pressed: { opacity: 0.6 },
-  title: { fontSize: 18, fontWeight: 'bold' },
+  // Bold from 18.7 px on counts as large text: pure white on the accent reads at 3.2:1.
+  title: { fontSize: 19, fontWeight: 'bold', color: '#FFFFFF' },
   titleCentred: { textAlign: 'center' },
   titleAfterLeft: { flex: 1, textAlign: 'left', marginLeft: 4 },
 });

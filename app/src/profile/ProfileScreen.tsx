@@ -253,7 +253,8 @@ export function ProfileScreen({
                 <Ionicons
                   name="checkmark-circle"
                   size={24}
-                  color={palette.positiveColor}
+                  // The palette green is too faint on white for a mark that tells something.
+                  color={palette.positiveStrongColor}
                   style={styles.check}
                   testID={`profile-${definition.field}-checked`}
                   accessibilityLabel={`${definition.placeholder} completato`}

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
+import { isSqlite } from '../db/transaction.js';
 
 export type Random = () => number;
 
@@ -61,11 +62,21 @@ export async function drawQuestions(
     if (drawn.length >= count) break;
     if (!drawn.includes(id)) drawn.push(id);
   }
-  // One statement for all of them, keys given in id order. Both databases
-  // update the rows in the order of the same index scan, so two games drawing
-  // the same questions at once lock them in the same order.
+  // One statement gives them all their new keys. On PostgreSQL the rows are
+  // locked first, in id order: an update of several rows locks them in no set
+  // order, and two games drawing the same questions at once deadlocked.
   if (drawn.length > 0) {
     const keys = [...drawn].sort((a, b) => a - b).map((id) => ({ id, key: random() }));
+    const ids = keys.map((k) => k.id);
+    if (!isSqlite(trx)) {
+      await trx
+        .selectFrom('question')
+        .select('id')
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .forUpdate()
+        .execute();
+    }
     await trx
       .updateTable('question')
       .set({
@@ -74,11 +85,7 @@ export async function drawQuestions(
           sql` `,
         )} end`,
       })
-      .where(
-        'id',
-        'in',
-        keys.map((k) => k.id),
-      )
+      .where('id', 'in', ids)
       .execute();
   }
   return drawn;

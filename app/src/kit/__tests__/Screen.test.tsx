@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, Keyboard, Platform, type KeyboardEvent } from 'react-native';
+import { BackHandler, Keyboard, Platform, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import type { FrameNavigator } from '../navigation';
+import { FONT_BOLD } from '../fonts';
+import { contrastRatio } from '../palette';
 import { Screen, type ScreenHandle, type ScreenProps } from '../Screen';
 
 // The icon fonts load asynchronously; their glyphs do not matter here.
@@ -210,5 +212,17 @@ describe('the content', () => {
     keyboard('keyboardWillHide', 0);
     expect(screen.getByTestId('keyboard-spacer')).toHaveStyle({ height: 0 });
     jest.restoreAllMocks();
+  });
+});
+
+describe('the bar', () => {
+  it('draws its white title large enough to read on the accent', () => {
+    renderFrame();
+    const title = StyleSheet.flatten(screen.getByTestId('navbar-title').props.style);
+    const bar = StyleSheet.flatten(screen.getByTestId('navbar').props.style);
+    const ratio = contrastRatio(String(title.color), String(bar.backgroundColor));
+    // The kit draws bold through the bold face.
+    const large = Number(title.fontSize) >= 18.66 && title.fontFamily === FONT_BOLD;
+    expect(ratio).toBeGreaterThanOrEqual(large ? 3 : 4.5);
   });
 });
