@@ -1,6 +1,9 @@
 // Fills a benchmark database fast: rows written straight through the server's
 // own schema, in large batches, inside one transaction per batch group.
+import { sql } from 'kysely';
+
 import type { Db } from '../src/db/schema.js';
+import { isSqlite } from '../src/db/transaction.js';
 import { gamePoints } from '../src/games/rules.js';
 import { dayOf, DAY_MS } from '../src/scoreboards/records.js';
 
@@ -147,4 +150,14 @@ export async function fillQuestions(db: Db, total: number, now: number): Promise
       }
     });
   }
+}
+
+/**
+ * On PostgreSQL, brings the planner's statistics up to date after a bulk fill,
+ * as its own autovacuum soon would in a running database: it still plans for
+ * the tables' earlier sizes otherwise, and reads half a table where an index
+ * serves. SQLite keeps no statistics unless asked, so it is left as it runs.
+ */
+export async function analyze(db: Db): Promise<void> {
+  if (!isSqlite(db)) await sql`analyze`.execute(db);
 }

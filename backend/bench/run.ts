@@ -14,7 +14,7 @@ import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
 import { dayOf } from '../src/scoreboards/records.js';
 import { checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
-import { benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
+import { analyze, benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
@@ -281,6 +281,7 @@ async function main() {
   try {
     await fillPlayers(where.db, 0, SMALL, now);
     await fillQuestions(where.db, FEW_QUESTIONS, now);
+    await analyze(where.db);
 
     const helloServer = await startYardstick('hello');
     const multipartServer = await startYardstick('multipart');
@@ -360,6 +361,7 @@ async function main() {
       server,
     );
     await fillQuestions(where.db, MANY_QUESTIONS, now);
+    await analyze(where.db);
     const many = report(
       await load(`game (draw from ${MANY_QUESTIONS} questions)`, server.url, create, {
         amount: PREPARED,
@@ -372,6 +374,7 @@ async function main() {
     await server.stop();
     console.log(`[bench] filling to ${LARGE} players`);
     await fillPlayers(where.db, SMALL, LARGE, now);
+    await analyze(where.db);
     server = await startServer(env);
     servers.push(server);
     const large = await scoreboardRun(`scoreboard, ${LARGE} players`, server, where.db, [
