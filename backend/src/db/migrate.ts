@@ -20,9 +20,9 @@ export async function migrateToLatest<DB>(
     new Migrator({
       db: target,
       provider: migrationProvider,
-      // Numbers are handed out in ranges to work going on side by side, so a
-      // database may have run 0010 before 0008 exists; the missing ones run.
-      allowUnorderedMigrations: true,
+      // One order, no gaps: a migration that sorts before one already run is
+      // refused rather than run out of order.
+      allowUnorderedMigrations: false,
       ...(options.schema ? { migrationTableSchema: options.schema } : {}),
     }).migrateToLatest();
 

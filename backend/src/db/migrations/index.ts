@@ -1,6 +1,6 @@
 // Every migration, in order. A migration is frozen once it has shipped: change
-// the schema with a new file, never by editing an old one. Migrations import
-// no application code.
+// the schema with a new file, never by editing an old one; a new one takes the
+// next number. Migrations import no application code.
 import type { Migration, MigrationProvider } from 'kysely';
 
 import * as m0001 from './0001_account.js';
@@ -11,17 +11,17 @@ import * as m0005 from './0005_idempotency.js';
 import * as m0006 from './0006_bank_seed.js';
 import * as m0007 from './0007_daily_best_account.js';
 import * as m0008 from './0008_board_points_humans.js';
-import * as m0010 from './0010_phone.js';
-import * as m0011 from './0011_push.js';
-import * as m0020 from './0020_email_confirmation.js';
-import * as m0080 from './0080_board_counts.js';
-import * as m0082 from './0082_window_best.js';
-import * as m0040 from './0040_operator_grant.js';
-import * as m0060 from './0060_idempotency_lease.js';
-import * as m0061 from './0061_contact_lookups.js';
-import * as m0050 from './0050_question_report.js';
-import * as m0070 from './0070_outbox_by_account.js';
-import * as m0071 from './0071_push_receipts.js';
+import * as m0009 from './0009_phone.js';
+import * as m0010 from './0010_push.js';
+import * as m0011 from './0011_email_confirmation.js';
+import * as m0012 from './0012_operator_grant.js';
+import * as m0013 from './0013_question_report.js';
+import * as m0014 from './0014_idempotency_lease.js';
+import * as m0015 from './0015_contact_lookups.js';
+import * as m0016 from './0016_outbox_by_account.js';
+import * as m0017 from './0017_push_receipts.js';
+import * as m0018 from './0018_board_counts.js';
+import * as m0019 from './0019_window_best.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -32,17 +32,17 @@ const migrations: Record<string, Migration> = {
   '0006_bank_seed': m0006,
   '0007_daily_best_account': m0007,
   '0008_board_points_humans': m0008,
-  '0010_phone': m0010,
-  '0011_push': m0011,
-  '0020_email_confirmation': m0020,
-  '0080_board_counts': m0080,
-  '0082_window_best': m0082,
-  '0040_operator_grant': m0040,
-  '0060_idempotency_lease': m0060,
-  '0061_contact_lookups': m0061,
-  '0050_question_report': m0050,
-  '0070_outbox_by_account': m0070,
-  '0071_push_receipts': m0071,
+  '0009_phone': m0009,
+  '0010_push': m0010,
+  '0011_email_confirmation': m0011,
+  '0012_operator_grant': m0012,
+  '0013_question_report': m0013,
+  '0014_idempotency_lease': m0014,
+  '0015_contact_lookups': m0015,
+  '0016_outbox_by_account': m0016,
+  '0017_push_receipts': m0017,
+  '0018_board_counts': m0018,
+  '0019_window_best': m0019,
 };
 
 export const migrationProvider: MigrationProvider = {
