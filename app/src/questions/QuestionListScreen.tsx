@@ -8,7 +8,7 @@ import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useEntryTransitionDone } from '../shell/screenContext';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 
@@ -43,11 +43,7 @@ export function QuestionListScreen({
   }, []);
 
   // The first loading waits until the screen has slid in.
-  const entered = useEntryTransitionDone();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!entered || started.current) return;
-    started.current = true;
+  useAfterEntryTransition(() => {
     dataStore.getUserQuestions().then(
       (list) => {
         if (closed.current) return;
@@ -58,7 +54,7 @@ export function QuestionListScreen({
         if (!closed.current) raise(error);
       },
     );
-  }, [entered]);
+  });
 
   const remove = (entry: QuestionSummary) => {
     setDeleting((ids) => [...ids, entry.idQuestion]);

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, palette, Screen, Spinner, Text } from '../kit';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useEntryTransitionDone } from '../shell/screenContext';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 
@@ -38,11 +38,7 @@ export function QuestionValidateListScreen({
   }, []);
 
   // The first loading waits until the screen has slid in.
-  const entered = useEntryTransitionDone();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!entered || started.current) return;
-    started.current = true;
+  useAfterEntryTransition(() => {
     dataStore.getApprovalQuestions().then(
       (list) => {
         if (closed.current) return;
@@ -53,7 +49,7 @@ export function QuestionValidateListScreen({
         if (!closed.current) raise(error);
       },
     );
-  }, [entered]);
+  });
 
   // A question the server no longer offers leaves the list when its screen says so.
   const drop = (idQuestion: WireId) => {

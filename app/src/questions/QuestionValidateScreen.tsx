@@ -8,7 +8,7 @@ import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import { ServerCallError } from '../server/errors';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useEntryTransitionDone } from '../shell/screenContext';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 import { sendVerdict, VERDICT_MESSAGES, type VerdictStore } from './verdict';
@@ -76,11 +76,7 @@ export function QuestionValidateScreen({
   };
 
   // The first loading waits until the screen has slid in.
-  const entered = useEntryTransitionDone();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!entered || started.current) return;
-    started.current = true;
+  useAfterEntryTransition(() => {
     dataStore.getQuestionForApproval(idQuestion).then(
       (answer) => {
         if (!closed.current) setTexts(textsOf(answer));
@@ -94,7 +90,7 @@ export function QuestionValidateScreen({
         }
       },
     );
-  }, [entered]);
+  });
 
   const judge = (approved: boolean) => {
     if (sending !== null) return;

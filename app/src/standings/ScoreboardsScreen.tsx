@@ -10,7 +10,7 @@ import { location } from '../platform/location';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import { Config } from '../server/Config';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useEntryTransitionDone } from '../shell/screenContext';
+import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { BoardPage } from './BoardPage';
 import { BOARD_TABS } from './boards';
@@ -83,11 +83,7 @@ export function ScoreboardsScreen({
   };
 
   // The first loading waits until the screen has slid in.
-  const entered = useEntryTransitionDone();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!entered || started.current) return;
-    started.current = true;
+  useAfterEntryTransition(() => {
     if (hasCity(dataStore.profile.userInfo.location)) {
       fetchBoards();
       return;
@@ -105,7 +101,7 @@ export function ScoreboardsScreen({
       }
       if (!closed.current) fetchBoards();
     });
-  }, [entered]);
+  });
 
   const saveCity = () => {
     dataStore.profile.userInfo.location = cityText;
