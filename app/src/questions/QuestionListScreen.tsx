@@ -10,6 +10,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
+import { sameId } from '../store/ids';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 
 export interface QuestionListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
@@ -17,8 +18,6 @@ export interface QuestionListScreenProps extends Omit<ScreenBaseProps, 'dataStor
   alerts?: AlertsPort;
   raise?: (error: unknown) => void;
 }
-
-const sameId = (a: WireId, b: WireId) => String(a) === String(b);
 
 export const DELETE_FAILED =
   'Non è stato possibile eliminare la domanda. Controlla la connessione e riprova.';

@@ -8,6 +8,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
+import { sameId } from '../store/ids';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 
 export interface QuestionValidateListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
@@ -17,8 +18,6 @@ export interface QuestionValidateListScreenProps extends Omit<ScreenBaseProps, '
 
 // The selection mark's own green, a shade apart from the palette's.
 const CHECKED_GREEN = '#4ca242';
-
-const sameId = (a: WireId, b: WireId) => String(a) === String(b);
 
 /** The questions waiting for this reviewer's verdict. */
 export function QuestionValidateListScreen({
