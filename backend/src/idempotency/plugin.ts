@@ -144,6 +144,9 @@ export function keyedWork<T>(
 ): Promise<T> {
   const claim = request.idempotencyClaim;
   if (!claim) return work();
+  // Set when the work's transaction stored the answer: work that wrote nothing
+  // leaves the answer to be stored when it is sent.
+  let sealed = false;
   return withSeal(async (trx, result) => {
     const stored = await trx
       .updateTable('idempotency_key')
@@ -162,8 +165,9 @@ export function keyedWork<T>(
     if (Number(stored.numUpdatedRows) === 0) {
       throw new HttpError(409, 'A later try of this call took it over');
     }
+    sealed = true;
   }, work).then((result) => {
-    claim.stored = true;
+    if (sealed) claim.stored = true;
     return result;
   });
 }
