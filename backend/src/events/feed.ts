@@ -20,20 +20,25 @@ export const PAGE = 200;
  * whatever their id: on PostgreSQL ids are taken before commit, so a row can
  * become visible after one with a higher id was already streamed.
  */
-export function readEvents(
+export async function readEvents(
   db: Db,
   accountId: number,
   afterId: number,
   since: number,
 ): Promise<EventRow[]> {
-  return db
-    .selectFrom('push_outbox')
-    .select(['id', 'kind', 'id_game', 'message', 'created_at'])
-    .where('account_id', '=', accountId)
-    .where((eb) => eb.or([eb('id', '>', afterId), eb('created_at', '>', since)]))
-    .orderBy('id')
-    .limit(PAGE)
-    .execute();
+  // Two reads, so that a busy look-back window can never hide the new rows.
+  const read = (newer: boolean) =>
+    db
+      .selectFrom('push_outbox')
+      .select(['id', 'kind', 'id_game', 'message', 'created_at'])
+      .where('account_id', '=', accountId)
+      .$if(newer, (q) => q.where('id', '>', afterId))
+      .$if(!newer, (q) => q.where('id', '<=', afterId).where('created_at', '>', since))
+      .orderBy('id')
+      .limit(PAGE)
+      .execute();
+  const [late, fresh] = [await read(false), await read(true)];
+  return [...late, ...fresh];
 }
 
 /** The newest event of the account: where a stream without a past starts. */

@@ -103,10 +103,12 @@ export class EventStream {
     try {
       do {
         this.again = false;
-        const rows = await readEvents(this.options.db, this.accountId, this.cursor, this.since);
+        const before = this.cursor;
+        const rows = await readEvents(this.options.db, this.accountId, before, this.since);
         for (const row of rows) this.send(row);
         this.forgetOld();
-        if (rows.length === PAGE) this.again = true;
+        // A full page of new rows may have more behind it; late rows never do.
+        if (rows.filter((row) => row.id > before).length === PAGE) this.again = true;
       } while (this.again && !this.closed);
     } catch (error) {
       // The next wake-up tries again; the page keeps what it has.
