@@ -47,7 +47,13 @@ export function listeningWakeups(
       if (client === next) client = null;
       relisten();
     });
-    await next.query(`LISTEN ${OUTBOX_CHANNEL}`);
+    try {
+      await next.query(`LISTEN ${OUTBOX_CHANNEL}`);
+    } catch (error) {
+      // Given back, or every try would keep one more connection.
+      next.release(true);
+      throw error;
+    }
     client = next;
     // Whatever was announced while nobody listened is read now.
     targets.all();
