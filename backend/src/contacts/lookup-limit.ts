@@ -1,6 +1,8 @@
 // How many phone numbers a player may match to accounts: a few thousand per
 // call and per day are a whole address book; more is someone mapping numbers
 // to players.
+import { sql } from 'kysely';
+
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { HttpError } from '../http-error.js';
@@ -21,26 +23,27 @@ export async function countLookups(
   if (numbers === 0) return;
   const day = Math.floor(now / DAY_MS);
   await writeTransaction(db, async (trx) => {
+    // Counted in the database itself: calls side by side must not each read the
+    // same count and write back too little. Over the limit, the throw undoes it.
     const row = await trx
-      .selectFrom('contact_lookup')
-      .select('numbers')
-      .where('account_id', '=', accountId)
-      .where('day', '=', day)
-      .executeTakeFirst();
-    const done = row?.numbers ?? 0;
-    if (done + numbers > limits.perDay) {
+      .insertInto('contact_lookup')
+      .values({ account_id: accountId, day, numbers })
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'day'])
+          .doUpdateSet((eb) => ({
+            numbers: sql<number>`${eb.ref('contact_lookup.numbers')} + ${numbers}`,
+          })),
+      )
+      .returning('numbers')
+      .executeTakeFirstOrThrow();
+    if (row.numbers > limits.perDay) {
+      const done = row.numbers - numbers;
       throw new HttpError(
         429,
         `At most ${limits.perDay} phone numbers a day: ${Math.max(0, limits.perDay - done)} left`,
       );
     }
-    await trx
-      .insertInto('contact_lookup')
-      .values({ account_id: accountId, day, numbers })
-      .onConflict((oc) =>
-        oc.columns(['account_id', 'day']).doUpdateSet({ numbers: done + numbers }),
-      )
-      .execute();
     // Earlier days no longer count.
     await trx
       .deleteFrom('contact_lookup')
