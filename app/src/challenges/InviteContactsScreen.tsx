@@ -6,9 +6,9 @@ import { Button, palette, Screen, type ScreenHandle, Text } from '../kit';
 import { alerts } from '../platform/alerts';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { AddressBookButton } from './AddressBookPanel';
-import { POSITIVE_BUTTON } from './colors';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { refusalStatus } from './failures';
+import { LoadFailure } from './LoadFailure';
 import { FriendList } from './FriendList';
 
 export const INVITE_FAILED = "c'è stato un errore, ti preghiamo di riprovare";
@@ -85,24 +85,14 @@ export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) 
             onCheckedFriendsChanged={setChecked}
             footerHeight={100}
           />
+        ) : loadFailed ? (
+          <LoadFailure
+            message="Non è stato possibile leggere la rubrica. Riprova tra poco."
+            onRetry={fetchInvitableContacts}
+          />
         ) : (
-          <Text style={styles.empty}>
-            {loadFailed
-              ? 'Non è stato possibile leggere la rubrica. Riprova tra poco.'
-              : 'Nessun contatto da invitare.'}
-          </Text>
+          <Text style={styles.empty}>Nessun contatto da invitare.</Text>
         )}
-        {loadFailed ? (
-          <Button
-            small
-            color={POSITIVE_BUTTON}
-            icon="refresh"
-            onPress={fetchInvitableContacts}
-            style={styles.retry}
-          >
-            Riprova
-          </Button>
-        ) : null}
         <AddressBookButton onClosed={fetchInvitableContacts} />
       </ScrollView>
       <View style={styles.bar}>
@@ -121,7 +111,6 @@ export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 100 },
   empty: { textAlign: 'center', padding: 24, fontSize: 15 },
-  retry: { alignSelf: 'center' },
   bar: {
     position: 'absolute',
     left: 0,
