@@ -29,11 +29,9 @@ export async function countLookups(
       .insertInto('contact_lookup')
       .values({ account_id: accountId, day, numbers })
       .onConflict((oc) =>
-        oc
-          .columns(['account_id', 'day'])
-          .doUpdateSet((eb) => ({
-            numbers: sql<number>`${eb.ref('contact_lookup.numbers')} + ${numbers}`,
-          })),
+        oc.columns(['account_id', 'day']).doUpdateSet((eb) => ({
+          numbers: sql<number>`${eb.ref('contact_lookup.numbers')} + ${numbers}`,
+        })),
       )
       .returning('numbers')
       .executeTakeFirstOrThrow();
