@@ -75,12 +75,18 @@ export async function startYardstick(kind: 'hello' | 'multipart'): Promise<Runni
   return { url, pid: child.pid ?? 0, rssMb: () => rssOf(child.pid ?? 0), stop: stopper(child) };
 }
 
+/** BENCH_PROFILE_DIR: each server writes a CPU profile there when it stops. */
+function profiling(): string[] {
+  const dir = process.env.BENCH_PROFILE_DIR;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
+
 /** The game server as an operator starts it, on the given database. */
 export async function startServer(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(backendRoot, 'src', 'server.ts')],
+    [...profiling(), '--import', 'tsx', join(backendRoot, 'src', 'server.ts')],
     {
       cwd: backendRoot,
       env: {

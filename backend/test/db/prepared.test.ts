@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { prepared } from '../../src/db/prepared.js';
+import { writeTransaction } from '../../src/db/transaction.js';
+import { type TestDatabase, createTestDatabase } from '../helper.js';
+
+const accountByIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').select(['id', 'nickname']).where('identifier', '=', p.identifier),
+);
+
+const renamed = prepared((db, p: { id: number; nickname: string }) =>
+  db.updateTable('account').set({ nickname: p.nickname }).where('id', '=', p.id),
+);
+
+describe('prepared queries', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    await database.db
+      .insertInto('account')
+      .values(
+        ['a', 'b'].map((identifier) => ({
+          identifier,
+          nickname: `nick-${identifier}`,
+          total_points: 0,
+          level: 1,
+          rank: 'Apprendista',
+          flag_email_verified: 0,
+          flag_phone_verified: 0,
+          created_at: 0,
+          updated_at: 0,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => database.close());
+
+  it('binds each run its own values, in and out of a transaction', async () => {
+    const { db } = database;
+    expect(await accountByIdentifier.first(db, { identifier: 'a' })).toMatchObject({
+      nickname: 'nick-a',
+    });
+    expect(await accountByIdentifier.first(db, { identifier: 'b' })).toMatchObject({
+      nickname: 'nick-b',
+    });
+    expect(await accountByIdentifier.all(db, { identifier: 'none' })).toEqual([]);
+    const b = (await accountByIdentifier.first(db, { identifier: 'b' }))!;
+    await writeTransaction(db, async (trx) => {
+      const result = await renamed.execute(trx, { id: b.id, nickname: 'bruno' });
+      expect(Number(result.numAffectedRows)).toBe(1);
+    });
+    expect(await accountByIdentifier.first(db, { identifier: 'b' })).toMatchObject({
+      nickname: 'bruno',
+    });
+  });
+
+  it('refuses a run that leaves a value out', async () => {
+    await expect(
+      renamed.execute(database.db, { id: 1 } as { id: number; nickname: string }),
+    ).rejects.toThrow('No value for nickname');
+  });
+});
