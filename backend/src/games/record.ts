@@ -2,7 +2,6 @@
 // the player entries best first, the questions in playing order (in round
 // games the question put to him and not yet answered comes first).
 import type {
-  AnswerRecord,
   Game,
   GameHeader,
   GamesListEntry,
@@ -15,6 +14,7 @@ import {
   type GameQuestionRow,
   type LoadedGame,
   type PersonRow,
+  gameQuestions,
   peopleById,
   viewedGame,
   viewedPlayer,
@@ -97,90 +97,17 @@ export function playerEntries(
   });
 }
 
-interface QuestionContent {
-  description: string;
-  answers: Map<number, AnswerRecord>;
-}
-
-/** The game's questions in playing order, with their texts and answers, in one read. */
-async function gameQuestionsWithContent(
-  db: Db,
-  idGame: number,
-): Promise<{ rows: GameQuestionRow[]; contents: Map<number, QuestionContent> }> {
-  const joined = await db
-    .selectFrom('game_question')
-    .innerJoin('question', 'question.id', 'game_question.question_id')
-    .leftJoin('answer', 'answer.question_id', 'game_question.question_id')
-    .select([
-      'game_question.game_id',
-      'game_question.seq',
-      'game_question.question_id',
-      'game_question.answer_order',
-      'game_question.for_account_id',
-      'game_question.chosen_by',
-      'game_question.put_at',
-      'question.description as question_text',
-      'answer.position',
-      'answer.description as answer_text',
-      'answer.flag_right',
-      'answer.reason',
-    ])
-    .where('game_question.game_id', '=', idGame)
-    .orderBy('game_question.seq')
-    .orderBy('answer.position')
-    .execute();
-  const rows: GameQuestionRow[] = [];
-  const contents = new Map<number, QuestionContent>();
-  for (const r of joined) {
-    if (!contents.has(r.question_id)) {
-      contents.set(r.question_id, { description: r.question_text, answers: new Map() });
-    }
-    if (rows.at(-1)?.seq !== r.seq) {
-      rows.push({
-        game_id: r.game_id,
-        seq: r.seq,
-        question_id: r.question_id,
-        answer_order: r.answer_order,
-        for_account_id: r.for_account_id,
-        chosen_by: r.chosen_by,
-        put_at: r.put_at,
-      });
-    }
-    if (r.position !== null) {
-      contents.get(r.question_id)!.answers.set(r.position, {
-        description: r.answer_text ?? '',
-        flagRight: r.flag_right === 1 ? 1 : 0,
-        reason: r.reason ?? '',
-      });
-    }
-  }
-  return { rows, contents };
-}
-
-/** The questions in display form; `order` puts them in the order to show. */
+/** The questions in display form, in the order of `rows`. */
 function questionRecords(
   rows: readonly GameQuestionRow[],
-  contents: Map<number, QuestionContent>,
   viewerAnswers: Map<number, { flag_right: number; time: number }>,
 ): QuestionRecord[] {
-  return rows.flatMap((row) => {
-    const content = contents.get(row.question_id);
-    if (!content) return [];
-    const order = JSON.parse(row.answer_order) as number[];
+  return rows.map((row) => {
+    const shown = JSON.parse(row.shown) as QuestionRecord;
     const answered = viewerAnswers.get(row.question_id);
-    return [
-      {
-        idQuestion: row.question_id,
-        description: content.description,
-        answers: order.flatMap((position) => {
-          const answer = content.answers.get(position);
-          return answer ? [answer] : [];
-        }),
-        ...(answered
-          ? { flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
-          : {}),
-      } satisfies QuestionRecord,
-    ];
+    return answered
+      ? { ...shown, flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
+      : shown;
   });
 }
 
@@ -195,7 +122,6 @@ interface AnswerRow {
 function lastQuestionsOf(
   loaded: LoadedGame,
   rows: readonly GameQuestionRow[],
-  contents: Map<number, QuestionContent>,
   answers: readonly AnswerRow[],
 ): Map<number, LastQuestion> {
   const result = new Map<number, LastQuestion>();
@@ -207,7 +133,7 @@ function lastQuestionsOf(
       (a) => a.account_id === accountId && a.question_id === row.question_id,
     );
     result.set(accountId, {
-      description: contents.get(row.question_id)?.description ?? '',
+      description: (JSON.parse(row.shown) as QuestionRecord).description,
       flagRightAnswered: answer?.flag_right === 1 ? 1 : 0,
     });
   }
@@ -232,7 +158,7 @@ export async function buildGame(
       db,
       loaded.players.map((p) => p.account_id),
     ));
-  const { rows, contents } = await gameQuestionsWithContent(db, loaded.game.id);
+  const rows = await gameQuestions(db, loaded.game.id);
   // Everybody's answers only where the last questions of a round game need them.
   const answers: AnswerRow[] =
     rows.length === 0 || known.unanswered
@@ -255,8 +181,8 @@ export async function buildGame(
   }
   return {
     game: gameHeader(loaded, viewerId, people),
-    players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, contents, answers)),
-    questions: questionRecords(ordered, contents, viewerAnswers),
+    players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, answers)),
+    questions: questionRecords(ordered, viewerAnswers),
   };
 }
 
