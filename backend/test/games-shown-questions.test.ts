@@ -3,6 +3,7 @@
 // answers of a game already made, and games made before the stored form
 // existed get the form they showed until then.
 import type { Game } from '@quorumia/protocol';
+import type { Kysely } from 'kysely';
 import { expect, it } from 'vitest';
 
 import * as shownMigration from '../src/db/migrations/0021a_game_question_shown.js';
@@ -35,8 +36,9 @@ it('fills the stored form of games made before it, as they were shown', async ()
   const url = `/api/game/${created.game.idGame}`;
   const before = await data<Game>(call(t, ugo.identifier, url));
 
-  await shownMigration.down(t.db);
-  await shownMigration.up(t.db);
+  const untyped = t.db as unknown as Kysely<unknown>;
+  await shownMigration.down(untyped);
+  await shownMigration.up(untyped);
 
   expect(await data<Game>(call(t, ugo.identifier, url))).toEqual(before);
 });
