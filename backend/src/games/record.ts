@@ -11,11 +11,13 @@ import type {
 
 import type { Db } from '../db/schema.js';
 import {
-  type GameQuestionRow,
+  type AnswerRow,
   type LoadedGame,
   type PersonRow,
-  gameQuestions,
+  type ShownQuestionRow,
+  type ShownQuestions,
   peopleById,
+  shownQuestions,
   viewedGame,
   viewedPlayer,
 } from './load.js';
@@ -97,36 +99,15 @@ export function playerEntries(
   });
 }
 
-/** The questions in display form, in the order of `rows`. */
-function questionRecords(
-  rows: readonly GameQuestionRow[],
-  viewerAnswers: Map<number, { flag_right: number; time: number }>,
-): QuestionRecord[] {
-  return rows.map((row) => {
-    const shown = JSON.parse(row.shown) as QuestionRecord;
-    const answered = viewerAnswers.get(row.question_id);
-    return answered
-      ? { ...shown, flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
-      : shown;
-  });
-}
-
-interface AnswerRow {
-  account_id: number;
-  question_id: number;
-  flag_right: number;
-  time: number;
-}
-
 /** The question last put to each player of a round game, with his answer's verdict. */
 function lastQuestionsOf(
   loaded: LoadedGame,
-  rows: readonly GameQuestionRow[],
+  rows: readonly ShownQuestionRow[],
   answers: readonly AnswerRow[],
 ): Map<number, LastQuestion> {
   const result = new Map<number, LastQuestion>();
   if (!isRoundGame(loaded.game.type)) return result;
-  const latest = new Map<number, GameQuestionRow>();
+  const latest = new Map<number, ShownQuestionRow>();
   for (const row of rows) if (row.for_account_id !== null) latest.set(row.for_account_id, row);
   for (const [accountId, row] of latest) {
     const answer = answers.find(
@@ -140,39 +121,24 @@ function lastQuestionsOf(
   return result;
 }
 
-/** The whole Game record for `viewerId`. */
-export async function buildGame(
-  db: Db,
+interface GameParts {
+  game: GameHeader;
+  players: PlayerEntry[];
+  /** In the order to show; `shown` is the JSON text of the record without the viewer's answer. */
+  questions: { shown: string; answered: AnswerRow | undefined }[];
+}
+
+/** Everything of the record, the questions' texts left as stored. */
+function gameParts(
   loaded: LoadedGame,
   viewerId: number,
-  known: {
-    /** The players' people, when the caller has just read them. */
-    people?: Map<number, PersonRow>;
-    /** A game just made: nobody has answered anything yet. */
-    unanswered?: boolean;
-  } = {},
-): Promise<Game> {
-  const people =
-    known.people ??
-    (await peopleById(
-      db,
-      loaded.players.map((p) => p.account_id),
-    ));
-  const rows = await gameQuestions(db, loaded.game.id);
-  // Everybody's answers only where the last questions of a round game need them.
-  const answers: AnswerRow[] =
-    rows.length === 0 || known.unanswered
-      ? []
-      : await db
-          .selectFrom('game_answer')
-          .select(['account_id', 'question_id', 'flag_right', 'time'])
-          .where('game_id', '=', loaded.game.id)
-          .$if(!isRoundGame(loaded.game.type), (q) => q.where('account_id', '=', viewerId))
-          .execute();
+  people: Map<number, PersonRow>,
+  { rows, answers }: ShownQuestions,
+): GameParts {
   const viewerAnswers = new Map(
     answers.filter((a) => a.account_id === viewerId).map((a) => [a.question_id, a]),
   );
-  let ordered: GameQuestionRow[] = rows;
+  let ordered: readonly ShownQuestionRow[] = rows;
   if (isRoundGame(loaded.game.type)) {
     const pending = rows.filter(
       (r) => r.for_account_id === viewerId && !viewerAnswers.has(r.question_id),
@@ -182,8 +148,80 @@ export async function buildGame(
   return {
     game: gameHeader(loaded, viewerId, people),
     players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, answers)),
-    questions: questionRecords(ordered, viewerAnswers),
+    questions: ordered.map((row) => ({
+      shown: row.shown,
+      answered: viewerAnswers.get(row.question_id),
+    })),
   };
+}
+
+export interface KnownParts {
+  /** The players' people, when the caller has just read them. */
+  people?: Map<number, PersonRow>;
+  /** The game's questions with the answers the record shows, when just read. */
+  questions?: ShownQuestions;
+}
+
+async function partsOf(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts,
+): Promise<GameParts> {
+  const people =
+    known.people ??
+    (await peopleById(
+      db,
+      loaded.players.map((p) => p.account_id),
+    ));
+  const questions =
+    known.questions ?? (await shownQuestions(db, loaded.game.id, loaded.game.type, viewerId));
+  return gameParts(loaded, viewerId, people, questions);
+}
+
+/** The whole Game record for `viewerId`. */
+export async function buildGame(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts & {
+    /** A game just made; its questions and answers are one read all the same. */
+    unanswered?: boolean;
+  } = {},
+): Promise<Game> {
+  const parts = await partsOf(db, loaded, viewerId, known);
+  return {
+    game: parts.game,
+    players: parts.players,
+    questions: parts.questions.map(({ shown, answered }) => {
+      const record = JSON.parse(shown) as QuestionRecord;
+      return answered
+        ? { ...record, flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
+        : record;
+    }),
+  };
+}
+
+/**
+ * The answer `{ data: Game }` as JSON text, equal to serialising what
+ * buildGame gives: the questions' stored texts are spliced in instead of
+ * parsed and written out again.
+ */
+export async function buildGameAnswer(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts = {},
+): Promise<string> {
+  const parts = await partsOf(db, loaded, viewerId, known);
+  const questions = parts.questions.map(({ shown, answered }) =>
+    answered
+      ? `${shown.slice(0, -1)},"flagRightAnswered":${answered.flag_right === 1 ? 1 : 0},"time":${JSON.stringify(answered.time)}}`
+      : shown,
+  );
+  const game = JSON.stringify(parts.game);
+  const players = JSON.stringify(parts.players);
+  return `{"data":{"game":${game},"players":${players},"questions":[${questions.join(',')}]}}`;
 }
 
 /** List items (header, players, avatar) for many games at once. */
