@@ -1,7 +1,5 @@
 // finishGame: a single or multi game played through, its score checked
 // against the questions and the time the player had them.
-import type { Game } from '@quorumia/protocol';
-
 import { type Prepared, prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -16,18 +14,20 @@ import {
   lockGame,
   peopleById,
   playerIn,
+  shownQuestions,
 } from './load.js';
-import { buildGame } from './record.js';
+import { buildGameAnswer } from './record.js';
 import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
 import { serverScore } from './score.js';
 import { isRoundGame } from './view.js';
 
+/** Stores the finish; returns the answer `{ data: Game }` as JSON text. */
 export async function finishGame(
   ctx: GameContext,
   accountId: number,
   idGame: number,
   claim: FinishClaim,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
@@ -36,7 +36,9 @@ export async function finishGame(
       throw conflict('A contest or minister game is played one answer at a time, with moveGame');
     }
     mustBePlaying(loaded, player);
-    const questionIds = (await questionsOf.all(trx, { idGame })).map((row) => row.question_id);
+    // The questions as the answer shows them; their ids check the score.
+    const shown = await shownQuestions(trx, idGame, loaded.game.type, accountId);
+    const questionIds = shown.rows.map((row) => row.question_id);
     const since = player.handed_out_at ?? loaded.game.created_at;
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });
     if (problem) throw badRequest(`The score cannot be accepted: ${problem}`);
@@ -52,13 +54,18 @@ export async function finishGame(
         ? 'La sfida è finita: guarda la classifica'
         : `${name} ha completato la sfida`,
     );
-    return buildGame(trx, after, accountId, { people });
+    const answers = claim.questions.map((q) => ({
+      account_id: accountId,
+      question_id: q.idQuestion,
+      flag_right: q.flagRightAnswered,
+      time: q.time,
+    }));
+    return buildGameAnswer(trx, after, accountId, {
+      people,
+      questions: { rows: shown.rows, answers: [...shown.answers, ...answers] },
+    });
   });
 }
-
-const questionsOf = prepared((db, p: { idGame: number }) =>
-  db.selectFrom('game_question').select('question_id').where('game_id', '=', p.idGame),
-);
 
 type AnswerValues = Record<string, number>;
 

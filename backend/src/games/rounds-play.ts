@@ -1,7 +1,5 @@
 // The moves of contest and minister games: choosing the question the other
 // player must answer (move), and answering the one sent (moveGame).
-import type { Game } from '@quorumia/protocol';
-
 import type { Db } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -19,7 +17,7 @@ import {
   playerIn,
   roundStateOf,
 } from './load.js';
-import { buildGame } from './record.js';
+import { buildGameAnswer } from './record.js';
 import { type RoundState, afterAnswer, afterChoice, moveRefusal } from './rounds.js';
 import { checkAnswerTime, gamePoints } from './rules.js';
 import { serverScore } from './score.js';
@@ -36,12 +34,13 @@ function roundGame(loaded: LoadedGame, player: PlayerRow): { state: RoundState; 
   return { state, other };
 }
 
+/** Puts the chosen question to the other player; returns the answer `{ data: Game }` as JSON text. */
 export async function chooseQuestion(
   ctx: GameContext,
   accountId: number,
   idGame: number,
   idQuestion: number,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
@@ -73,7 +72,7 @@ export async function chooseQuestion(
       question.last ?? 0,
     );
     await notify(trx, after, people, accountId, (name) => `${name} ti ha inviato una domanda`);
-    return buildGame(trx, after, accountId, { people });
+    return buildGameAnswer(trx, after, accountId, { people });
   });
 }
 
@@ -192,6 +191,7 @@ async function setTurn(
   };
 }
 
+/** Stores the answer; returns the answer `{ data: Game }` as JSON text. */
 export async function answerQuestion(
   ctx: GameContext,
   accountId: number,
@@ -199,7 +199,7 @@ export async function answerQuestion(
   idQuestion: number,
   flagRight: 0 | 1,
   answerTime: number,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
@@ -242,7 +242,7 @@ export async function answerQuestion(
         ? `La sfida con ${name} è finita: guarda il risultato`
         : `${name} ha risposto alla tua domanda`,
     );
-    return buildGame(trx, after, accountId, { people });
+    return buildGameAnswer(trx, after, accountId, { people });
   });
 }
 
