@@ -12,7 +12,7 @@ import { expireDue } from './expiry.js';
 import { finishGame } from './finish.js';
 import { quitGame, rejectGame } from './leave.js';
 import type { PlayersRecord } from './players.js';
-import { challengeStats, countTurns, gamesToBeNotified, getGame, getGames } from './read.js';
+import { challengeStats, countTurns, gamesToBeNotified, getGameAnswer, getGames } from './read.js';
 import { answerQuestion, chooseQuestion } from './rounds-play.js';
 import type { FinishClaim } from './rules.js';
 import type { SentScore } from './score.js';
@@ -34,8 +34,13 @@ export class GameService {
     return createGame(this.ctx, creatorId, type, record);
   }
 
-  get(viewerId: number, idGame: number): Promise<Game> {
-    return getGame(this.ctx, viewerId, idGame);
+  /** get's answer `{ data: Game }` as JSON text, for a device (see getGameAnswer). */
+  getAnswer(
+    identifier: string,
+    idGame: number,
+    accountIdOf: () => Promise<number>,
+  ): Promise<string> {
+    return getGameAnswer(this.ctx, identifier, idGame, accountIdOf);
   }
 
   list(viewerId: number): Promise<GamesList> {

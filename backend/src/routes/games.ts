@@ -26,6 +26,7 @@ import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
 import { keyedWork } from '../idempotency/plugin.js';
+import { identifierOf } from '../plugins/identifier.js';
 
 type Params = Record<string, string>;
 
@@ -42,10 +43,15 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     return { data: await keyedWork(request, () => app.games.create(account.id, type, players)) };
   });
 
-  app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
+  app.get<{ Params: Params }>('/game/:idGame', async (request, reply) => {
     const idGame = positiveId(request.params.idGame, 'idGame');
-    const account = await accountOf(request);
-    return { data: await app.games.get(account.id, idGame) };
+    const answer = await app.games.getAnswer(
+      identifierOf(request),
+      idGame,
+      async () => (await accountOf(request)).id,
+    );
+    // Already JSON text: sent as it is.
+    return reply.type('application/json').send(answer);
   });
 
   app.put<{ Params: Params }>(
