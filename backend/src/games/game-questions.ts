@@ -3,6 +3,7 @@
 import type { AnswerRecord, QuestionRecord } from '@quorumia/protocol';
 
 import { shuffledPositions } from '../bank/draw.js';
+import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 
 /** A bank question's text and answers, as put into a game. */
@@ -103,11 +104,15 @@ export async function putQuestions(
 }
 
 export async function pendingQuestion(trx: Db, idGame: number, accountId: number) {
-  return trx
+  return pendingFor.first(trx, { idGame, accountId });
+}
+
+const pendingFor = prepared((db, p: { idGame: number; accountId: number }) =>
+  db
     .selectFrom('game_question')
     .select(['question_id', 'put_at'])
-    .where('game_id', '=', idGame)
-    .where('for_account_id', '=', accountId)
+    .where('game_id', '=', p.idGame)
+    .where('for_account_id', '=', p.accountId)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -116,10 +121,10 @@ export async function pendingQuestion(trx: Db, idGame: number, accountId: number
             .select('game_answer.question_id')
             .whereRef('game_answer.game_id', '=', 'game_question.game_id')
             .whereRef('game_answer.question_id', '=', 'game_question.question_id')
-            .where('game_answer.account_id', '=', accountId),
+            .where('game_answer.account_id', '=', p.accountId),
         ),
       ),
     )
     .orderBy('seq', 'desc')
-    .executeTakeFirst();
-}
+    .limit(1),
+);

@@ -39,15 +39,20 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  * the whole database), so moves on one game happen one after the other.
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
-  const game = await trx
-    .selectFrom('game')
-    .selectAll()
-    .where('id', '=', idGame)
-    .$if(!isSqlite(trx), (query) => query.forUpdate())
-    .executeTakeFirst();
+  const game = await (isSqlite(trx) ? gameById : gameForUpdate).first(trx, { id: idGame });
   if (!game) throw new HttpError(404, `No game ${idGame}`);
   return { game, players: await playersOf(trx, idGame) };
 }
+
+const gameById = prepared((db, p: { id: number }) =>
+  db.selectFrom('game').selectAll().where('id', '=', p.id),
+);
+const gameForUpdate = prepared((db, p: { id: number }) =>
+  db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
+);
+const playersByGame = prepared((db, p: { idGame: number }) =>
+  db.selectFrom('game_player').selectAll().where('game_id', '=', p.idGame).orderBy('seq'),
+);
 
 export async function readGame(db: Db, idGame: number): Promise<LoadedGame> {
   const game = await db.selectFrom('game').selectAll().where('id', '=', idGame).executeTakeFirst();
@@ -56,12 +61,7 @@ export async function readGame(db: Db, idGame: number): Promise<LoadedGame> {
 }
 
 export async function playersOf(db: Db, idGame: number): Promise<PlayerRow[]> {
-  return db
-    .selectFrom('game_player')
-    .selectAll()
-    .where('game_id', '=', idGame)
-    .orderBy('seq')
-    .execute();
+  return playersByGame.all(db, { idGame });
 }
 
 /** The viewer's entry; 403 when he is not in the game. */
@@ -96,13 +96,29 @@ export function viewedPlayer(player: PlayerRow): ViewedPlayer {
   };
 }
 
+const PERSON_COLUMNS = [
+  'id',
+  'nickname',
+  'first_name',
+  'last_name',
+  'image',
+  'rank',
+  'is_minister',
+  'is_bot',
+] as const;
+
+// One person (a single game) is the common case, and a fixed query.
+const personById = prepared((db, p: { id: number }) =>
+  db.selectFrom('account').select(PERSON_COLUMNS).where('id', '=', p.id),
+);
+
 export async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('account')
-    .select(['id', 'nickname', 'first_name', 'last_name', 'image', 'rank', 'is_minister', 'is_bot'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows =
+    unique.length === 1
+      ? await personById.all(db, { id: unique[0] })
+      : await db.selectFrom('account').select(PERSON_COLUMNS).where('id', 'in', unique).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 

@@ -30,7 +30,8 @@ export class GameService {
     return this.ctx.options.now();
   }
 
-  create(creatorId: number, type: GameKind, record: PlayersRecord | null): Promise<Game> {
+  /** create's answer `{ data: Game }` as JSON text. */
+  create(creatorId: number, type: GameKind, record: PlayersRecord | null): Promise<string> {
     return createGame(this.ctx, creatorId, type, record);
   }
 
@@ -61,7 +62,8 @@ export class GameService {
     return challengeStats(this.ctx, viewerId);
   }
 
-  finish(accountId: number, idGame: number, claim: FinishClaim): Promise<Game> {
+  /** finish's answer `{ data: Game }` as JSON text. */
+  finish(accountId: number, idGame: number, claim: FinishClaim): Promise<string> {
     return finishGame(this.ctx, accountId, idGame, claim);
   }
 
@@ -73,17 +75,19 @@ export class GameService {
     return quitGame(this.ctx, accountId, idGame);
   }
 
-  choose(accountId: number, idGame: number, idQuestion: number): Promise<Game> {
+  /** choose's answer `{ data: Game }` as JSON text. */
+  choose(accountId: number, idGame: number, idQuestion: number): Promise<string> {
     return chooseQuestion(this.ctx, accountId, idGame, idQuestion);
   }
 
+  /** answer's answer `{ data: Game }` as JSON text. */
   answer(
     accountId: number,
     idGame: number,
     idQuestion: number,
     flagRight: 0 | 1,
     answerTime: number,
-  ): Promise<Game> {
+  ): Promise<string> {
     return answerQuestion(this.ctx, accountId, idGame, idQuestion, flagRight, answerTime);
   }
 
