@@ -270,6 +270,9 @@ async function playRun(
   games = quick ? 400 : 2000,
 ): Promise<number> {
   const prepare = await playLoad(servers[0].url, db, games);
+  // The games just made would otherwise be planned for as the empty tables
+  // of the fill, until autovacuum looks again.
+  await analyze(db);
   const results = await Promise.all(
     Array.from({ length: loaders }, async (_, i) => {
       const { requests, next } = prepare(i, loaders);
