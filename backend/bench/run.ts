@@ -1,7 +1,8 @@
 // `npm run bench`: the game server's calls under load, each as a ratio to a
 // bare Fastify measured in the same run. SQLite by default; PostgreSQL when
 // BENCH_DATABASE_URL is set (a fresh database is made beside it and dropped).
-// `--quick` runs small sizes only, to check that the bench itself works.
+// `--quick` runs small sizes only, to check that the bench itself works;
+// `--play-only` (PostgreSQL) runs the hello yardstick and the play load only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
 
 const quick = process.argv.includes('--quick');
+const playOnly = process.argv.includes('--play-only');
 const SMALL = 10_000;
 const LARGE = quick ? 50_000 : 1_000_000;
 const FEW_QUESTIONS = 1_000;
@@ -254,10 +256,20 @@ async function playLoad(base: string, db: Db, games: number) {
   };
 }
 
-/** The play load over `loaders` loads of 50 connections, spread over the servers given. */
-async function playRun(servers: Running[], db: Db, loaders: number): Promise<number> {
-  const prepare = await playLoad(servers[0].url, db, quick ? 400 : 2000);
-  const started = performance.now();
+/**
+ * The play load over `loaders` loads of 50 connections, spread over the
+ * servers given. Each load's rate is its connections over its mean latency,
+ * as for any run of a given amount: the wall time would round every load up
+ * to autocannon's next one-second tick, which on a run of a few seconds hides
+ * most of the difference between one server and four.
+ */
+async function playRun(
+  servers: Running[],
+  db: Db,
+  loaders: number,
+  games = quick ? 400 : 2000,
+): Promise<number> {
+  const prepare = await playLoad(servers[0].url, db, games);
   const results = await Promise.all(
     Array.from({ length: loaders }, async (_, i) => {
       const { requests, next } = prepare(i, loaders);
@@ -266,8 +278,29 @@ async function playRun(servers: Running[], db: Db, loaders: number): Promise<num
   );
   const bad = results.reduce((sum, r) => sum + r.bad, 0);
   if (bad > 0) throw new Error(`play load: ${bad} answers were not 200`);
-  const total = results.reduce((sum, r) => sum + r.requests, 0);
-  return total / ((performance.now() - started) / 1000);
+  return results.reduce((sum, r) => sum + r.rps, 0);
+}
+
+/**
+ * The play load on one server, then on four over the same database. Each set
+ * of servers first plays a short load that is not counted, so that servers
+ * just started are compiled as far as the one that served the other loads.
+ */
+async function instancesRun(
+  server: Running,
+  servers: Running[],
+  db: Db,
+  env: Record<string, string>,
+): Promise<string> {
+  console.log('[bench] play load: one server, then four on the same database');
+  await playRun([server], db, 4, 200);
+  const one = await playRun([server], db, 4);
+  const more = [server];
+  for (let i = 1; i < 4; i++) more.push(await startServer(env));
+  servers.push(...more.slice(1));
+  await playRun(more, db, 4, 200);
+  const four = await playRun(more, db, 4);
+  return `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
 }
 
 async function main() {
@@ -292,6 +325,16 @@ async function main() {
       helloServer,
     );
     hello = helloRow.rps;
+    if (playOnly) {
+      await helloServer.stop();
+      await multipartServer.stop();
+      if (where.label !== 'PostgreSQL') throw new Error('--play-only needs BENCH_DATABASE_URL');
+      // The bank the full run has by then: a small one makes draws collide.
+      await fillQuestions(where.db, MANY_QUESTIONS, now);
+      await analyze(where.db);
+      console.log(await instancesRun(server, servers, where.db, env));
+      return;
+    }
     const echo = form({ a: '1', b: 'due', c: 'tre' });
     report(
       await load(
@@ -383,16 +426,8 @@ async function main() {
       LARGE / 2,
     ]);
 
-    let instances: string | undefined;
-    if (where.label === 'PostgreSQL') {
-      console.log('[bench] play load: one server, then four on the same database');
-      const one = await playRun([server], where.db, 4);
-      const more = [server];
-      for (let i = 1; i < 4; i++) more.push(await startServer(env));
-      servers.push(...more.slice(1));
-      const four = await playRun(more, where.db, 4);
-      instances = `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
-    }
+    const instances =
+      where.label === 'PostgreSQL' ? await instancesRun(server, servers, where.db, env) : undefined;
 
     console.log('');
     console.log(`| call (${where.label}) | requests/s | × hello | p50 ms | p99 ms | server MB |`);

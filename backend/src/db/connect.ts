@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
+import { namedStatementsPool } from './named-statements.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseTarget =
@@ -70,7 +71,11 @@ export function connectDatabase(
     // checked-out ones on the client (the pool drops both once they fail).
     pool.on('error', onConnectionLost);
     pool.on('connect', (client) => client.on('error', onConnectionLost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // Kysely gets the pool with statements run by name; LISTEN and other
+    // work outside Kysely use the pool itself.
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namedStatementsPool(pool) }),
+    });
     pools.set(db, pool);
     return db;
   }

@@ -141,6 +141,8 @@ export interface GameQuestionTable {
   for_account_id: number | null;
   chosen_by: number | null;
   put_at: number;
+  /** The question as the game shows it: JSON of a QuestionRecord without the player's answer. */
+  shown: string;
 }
 
 export interface GameAnswerTable {

@@ -1,4 +1,5 @@
 // Write transactions that work the same on both dialects.
+import { AsyncResource } from 'node:async_hooks';
 import { type Kysely, SqliteAdapter, sql } from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
@@ -8,11 +9,15 @@ export function isSqlite<DB>(db: Kysely<DB>): boolean {
 }
 
 /**
- * Runs `work` in a transaction that may read then write. On SQLite it starts
- * with BEGIN IMMEDIATE, which takes the write lock up front: a plain BEGIN
- * that reads first fails with SQLITE_BUSY, instead of waiting, as soon as
- * another connection (a second server, a CLI, a backup) writes meanwhile.
- * Keep `work` short and free of outside awaits: it holds the database's lock.
+ * Runs `work` in a transaction that may read then write, and resolves once it
+ * is committed. Keep `work` short and free of outside awaits: it holds the
+ * database's lock.
+ *
+ * On SQLite it starts with BEGIN IMMEDIATE, which takes the write lock up
+ * front: a plain BEGIN that reads first fails with SQLITE_BUSY, instead of
+ * waiting, as soon as another connection (a second server, a CLI, a backup)
+ * writes meanwhile. Works that arrive together share one commit (see
+ * CommitGroup).
  */
 export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
@@ -25,17 +30,135 @@ export async function writeTransaction<DB, T>(
       return result;
     });
   }
-  return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    let result: T;
-    try {
-      result = await work(connection);
-      await sealTransaction(connection, result);
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
-    await sql`commit`.execute(connection);
-    return result;
-  });
+  let group = groups.get(db);
+  if (!group) {
+    group = new CommitGroup(db as Kysely<unknown>);
+    groups.set(db, group);
+  }
+  return group.run(work as (trx: Kysely<unknown>) => Promise<T>);
+}
+
+interface Queued {
+  run(trx: Kysely<unknown>): Promise<unknown>;
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
+}
+
+const groups = new WeakMap<object, CommitGroup>();
+
+/** Works taken into one transaction at most, so other processes are not kept waiting long. */
+const MOST_PER_COMMIT = 64;
+
+/**
+ * Group commit on SQLite's one connection: the works queued while the event
+ * loop turns run one after the other in one transaction, each in a savepoint
+ * of its own, and share its commit. A commit writes every page the
+ * transaction changed to the log, and works on different games still share
+ * many pages (the tables' last pages, the counts, the records), so this
+ * writes several times less than a commit per work. A work that fails rolls
+ * back to its savepoint and fails alone; each caller hears of its work only
+ * once the commit is done, and if the commit itself fails, every work in it
+ * fails.
+ */
+class CommitGroup {
+  private readonly queue: Queued[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  run<T>(work: (trx: Kysely<unknown>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // In the caller's async context, where the idempotency seal is found.
+      const run = AsyncResource.bind(async (trx: Kysely<unknown>) => {
+        const result = await work(trx);
+        await sealTransaction(trx, result);
+        return result;
+      });
+      this.queue.push({ run, resolve: resolve as (result: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // After the requests read in this turn of the event loop have queued theirs.
+    setImmediate(() => {
+      this.drain().then(
+        () => {
+          this.scheduled = false;
+          if (this.queue.length > 0) this.schedule();
+        },
+        // drain settles every work it took; what is left here is a fault of its own.
+        (error: unknown) => {
+          this.scheduled = false;
+          for (const item of this.queue.splice(0)) item.reject(error);
+        },
+      );
+    });
+  }
+
+  private drain(): Promise<void> {
+    return this.db.connection().execute(async (connection) => {
+      try {
+        await sql`begin immediate`.execute(connection);
+      } catch (error) {
+        // The write lock was not had (another process held it too long).
+        for (const item of this.queue.splice(0)) item.reject(error);
+        return;
+      }
+      const done: [Queued, unknown][] = [];
+      let current: Queued | undefined;
+      try {
+        while (done.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
+          await sql`savepoint work`.execute(connection);
+          let result: unknown;
+          try {
+            result = await current.run(connection);
+          } catch (error) {
+            await undoWork(connection, error);
+            current.reject(error);
+            current = undefined;
+            continue;
+          }
+          await sql`release work`.execute(connection);
+          done.push([current, result]);
+          current = undefined;
+        }
+        await sql`commit`.execute(connection);
+      } catch (error) {
+        // Nothing of this batch is stored: the transaction is given up.
+        await rollbackIfOpen(connection);
+        current?.reject(error);
+        const lost = new Error('The transaction this work shared was not committed', {
+          cause: error,
+        });
+        for (const [item] of done) item.reject(lost);
+        return;
+      }
+      for (const [item, result] of done) item.resolve(result);
+    });
+  }
+}
+
+/**
+ * Takes back what a failed work wrote. Some errors (a full disk, an I/O
+ * error) end the whole transaction; then the savepoint is gone and the work's
+ * own error fails the batch.
+ */
+async function undoWork(connection: Kysely<unknown>, error: unknown): Promise<void> {
+  try {
+    await sql`rollback to work`.execute(connection);
+    await sql`release work`.execute(connection);
+  } catch {
+    throw error;
+  }
+}
+
+async function rollbackIfOpen(connection: Kysely<unknown>): Promise<void> {
+  try {
+    await sql`rollback`.execute(connection);
+  } catch {
+    // SQLite had already ended it ("no transaction is active"): nothing is left to undo.
+  }
 }

@@ -1,8 +1,6 @@
 // createGame: a single game, or a challenge against the players the creator
 // named. Shared-question games get their questions at once; round games start
 // with the creator choosing.
-import type { Game } from '@quorumia/protocol';
-
 import { drawQuestions, recentQuestionIds } from '../bank/draw.js';
 import type { GameKind } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -12,17 +10,18 @@ import { putQuestions } from './game-questions.js';
 import { notify } from './lifecycle.js';
 import { isServerPlayed, peopleById } from './load.js';
 import { MAX_OPPONENTS, type PlayersRecord, resolvePlayers } from './players.js';
-import { buildGame } from './record.js';
+import { buildGameAnswer } from './record.js';
 import { firstRound } from './rounds.js';
 import { QUESTIONS_PER_GAME } from './rules.js';
 import { isRoundGame } from './view.js';
 
+/** Makes the game; returns the answer `{ data: Game }` as JSON text. */
 export async function createGame(
   { db, options }: GameContext,
   creatorId: number,
   type: GameKind,
   record: PlayersRecord | null,
-): Promise<Game> {
+): Promise<string> {
   const now = options.now();
   return writeTransaction(db, async (trx) => {
     let opponents: number[] = [];
@@ -102,6 +101,6 @@ export async function createGame(
     if (shared && type !== 'single') {
       await notify(trx, loaded, people, creatorId, (name) => `${name} ti ha sfidato!`);
     }
-    return buildGame(trx, loaded, creatorId, { people, unanswered: true });
+    return buildGameAnswer(trx, loaded, creatorId, { people });
   });
 }

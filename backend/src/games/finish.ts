@@ -1,7 +1,6 @@
 // finishGame: a single or multi game played through, its score checked
 // against the questions and the time the player had them.
-import type { Game } from '@quorumia/protocol';
-
+import { type Prepared, prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { badRequest } from '../http-error.js';
@@ -15,18 +14,20 @@ import {
   lockGame,
   peopleById,
   playerIn,
+  shownQuestions,
 } from './load.js';
-import { buildGame } from './record.js';
+import { buildGameAnswer } from './record.js';
 import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
 import { serverScore } from './score.js';
 import { isRoundGame } from './view.js';
 
+/** Stores the finish; returns the answer `{ data: Game }` as JSON text. */
 export async function finishGame(
   ctx: GameContext,
   accountId: number,
   idGame: number,
   claim: FinishClaim,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
@@ -35,13 +36,9 @@ export async function finishGame(
       throw conflict('A contest or minister game is played one answer at a time, with moveGame');
     }
     mustBePlaying(loaded, player);
-    const questionIds = (
-      await trx
-        .selectFrom('game_question')
-        .select('question_id')
-        .where('game_id', '=', idGame)
-        .execute()
-    ).map((row) => row.question_id);
+    // The questions as the answer shows them; their ids check the score.
+    const shown = await shownQuestions(trx, idGame, loaded.game.type, accountId);
+    const questionIds = shown.rows.map((row) => row.question_id);
     const since = player.handed_out_at ?? loaded.game.created_at;
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });
     if (problem) throw badRequest(`The score cannot be accepted: ${problem}`);
@@ -51,18 +48,86 @@ export async function finishGame(
       loaded.players.map((p) => p.account_id),
     );
     const human = !isServerPlayed(people.get(accountId)!);
-    await storeFinish(trx, loaded, player, claim, now, human);
-    const after = await lockGame(trx, idGame);
+    const after = await storeFinish(trx, loaded, player, claim, now, human);
     await notify(trx, after, people, accountId, (name) =>
       after.game.state === 'ended'
         ? 'La sfida è finita: guarda la classifica'
         : `${name} ha completato la sfida`,
     );
-    return buildGame(trx, after, accountId, { people });
+    const answers = claim.questions.map((q) => ({
+      account_id: accountId,
+      question_id: q.idQuestion,
+      flag_right: q.flagRightAnswered,
+      time: q.time,
+    }));
+    return buildGameAnswer(trx, after, accountId, {
+      people,
+      questions: { rows: shown.rows, answers: [...shown.answers, ...answers] },
+    });
   });
 }
 
-/** Stores a finished single or multi game for one player; ends the game when he was the last. */
+type AnswerValues = Record<string, number>;
+
+// One insert of all the answers; its statement depends on how many there are.
+const answerInserts = new Map<number, Prepared<AnswerValues, unknown>>();
+
+function insertAnswers(count: number): Prepared<AnswerValues, unknown> {
+  let insert = answerInserts.get(count);
+  if (!insert) {
+    insert = prepared((db, p: AnswerValues) =>
+      db.insertInto('game_answer').values(
+        Array.from({ length: count }, (_, i) => ({
+          game_id: p.idGame,
+          account_id: p.accountId,
+          question_id: p[`q${i}`],
+          flag_right: p[`f${i}`],
+          time: p[`t${i}`],
+          answered_at: p.now,
+        })),
+      ),
+    );
+    answerInserts.set(count, insert);
+  }
+  return insert;
+}
+
+const playerFinished = prepared(
+  (
+    db,
+    p: {
+      idGame: number;
+      accountId: number;
+      total_points: number;
+      total_time: number;
+      right_answers: number;
+      answered: number;
+      finished_at: number;
+      game_score: string;
+      is_winner: number;
+    },
+  ) =>
+    db
+      .updateTable('game_player')
+      .set({
+        outcome: 'finished',
+        total_points: p.total_points,
+        total_time: p.total_time,
+        right_answers: p.right_answers,
+        answered: p.answered,
+        finished_at: p.finished_at,
+        game_score: p.game_score,
+        act_due_at: null,
+        is_winner: p.is_winner,
+      })
+      .where('game_id', '=', p.idGame)
+      .where('account_id', '=', p.accountId),
+);
+
+/**
+ * Stores a finished single or multi game for one player; ends the game when
+ * he was the last. Returns the game as this transaction has left it.
+ */
 export async function storeFinish(
   trx: Db,
   loaded: LoadedGame,
@@ -70,21 +135,17 @@ export async function storeFinish(
   claim: FinishClaim,
   now: number,
   human: boolean,
-): Promise<void> {
+): Promise<LoadedGame> {
   const idGame = loaded.game.id;
-  await trx
-    .insertInto('game_answer')
-    .values(
-      claim.questions.map((q) => ({
-        game_id: idGame,
-        account_id: player.account_id,
-        question_id: q.idQuestion,
-        flag_right: q.flagRightAnswered,
-        time: q.time,
-        answered_at: now,
-      })),
-    )
-    .execute();
+  const answers: AnswerValues = { idGame, accountId: player.account_id, now };
+  claim.questions.forEach((q, i) => {
+    answers[`q${i}`] = q.idQuestion;
+    answers[`f${i}`] = q.flagRightAnswered;
+    answers[`t${i}`] = q.time;
+  });
+  if (claim.questions.length > 0) {
+    await insertAnswers(claim.questions.length).execute(trx, answers);
+  }
   const flags = human
     ? await recordFinishedGame(trx, {
         accountId: player.account_id,
@@ -102,25 +163,25 @@ export async function storeFinish(
     answered: claim.questions.length,
     ...flags,
   });
-  await trx
-    .updateTable('game_player')
-    .set({
-      outcome: 'finished',
-      total_points: claim.points,
-      total_time: claim.totTime,
-      right_answers: claim.rightAnswers,
-      answered: claim.questions.length,
-      finished_at: now,
-      game_score: JSON.stringify(score),
-      act_due_at: null,
-      is_winner: loaded.game.type === 'single' && claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0,
-    })
-    .where('game_id', '=', idGame)
-    .where('account_id', '=', player.account_id)
-    .execute();
+  const finished = {
+    outcome: 'finished' as const,
+    total_points: claim.points,
+    total_time: claim.totTime,
+    right_answers: claim.rightAnswers,
+    answered: claim.questions.length,
+    finished_at: now,
+    game_score: JSON.stringify(score),
+    act_due_at: null,
+    is_winner: loaded.game.type === 'single' && claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0,
+  };
+  await playerFinished.execute(trx, { ...finished, idGame, accountId: player.account_id });
+  const current: LoadedGame = {
+    game: loaded.game,
+    players: loaded.players.map((p) =>
+      p.account_id === player.account_id ? { ...p, ...finished } : p,
+    ),
+  };
   // The game row is locked: the others' entries are as this transaction read them.
-  const othersDone = loaded.players.every(
-    (p) => p.account_id === player.account_id || p.outcome !== 'playing',
-  );
-  if (othersDone) await end(trx, idGame, now, loaded.game.type);
+  const everyoneDone = current.players.every((p) => p.outcome !== 'playing');
+  return everyoneDone ? end(trx, idGame, now, current) : current;
 }

@@ -1,7 +1,8 @@
 // The steps every way out of a game shares: a player leaves, the game ends or
 // is void, and the others are told. They run inside the caller's transaction,
 // which holds the game's row.
-import type { Db, GameKind } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
+import type { Db } from '../db/schema.js';
 import { HttpError } from '../http-error.js';
 import { enqueueGameEvent } from '../push/outbox.js';
 import {
@@ -9,7 +10,7 @@ import {
   type PersonRow,
   type PlayerRow,
   isServerPlayed,
-  playersOf,
+  lockGame,
 } from './load.js';
 import { hasGivenUp, rankedPlayerOf, winnerOf } from './ranking.js';
 import { displayName, isRoundGame } from './view.js';
@@ -22,57 +23,94 @@ export function mustBePlaying(loaded: LoadedGame, player: PlayerRow): void {
   if (loaded.game.state !== 'open') throw conflict('The game has already ended');
 }
 
-/** Ends the game: the winner is marked, nobody has anything left to do. */
-export async function end(trx: Db, idGame: number, now: number, type?: GameKind): Promise<void> {
-  const game = type
-    ? { type }
-    : await trx
-        .selectFrom('game')
-        .select('type')
-        .where('id', '=', idGame)
-        .executeTakeFirstOrThrow();
-  if (isRoundGame(game.type)) {
-    await trx
-      .updateTable('game_player')
-      .set({ outcome: 'finished' })
-      .where('game_id', '=', idGame)
-      .where('outcome', '=', 'playing')
-      .execute();
+/** The game and its players once `end` has stored them. */
+export function endedGame(loaded: LoadedGame, now: number): LoadedGame {
+  const { type } = loaded.game;
+  let players = loaded.players.map((p) => ({
+    ...p,
+    ...(isRoundGame(type) && p.outcome === 'playing' ? { outcome: 'finished' as const } : {}),
+    ...(type !== 'single' ? { act_due_at: null } : {}),
+  }));
+  if (type !== 'single') {
+    const winner = winnerOf(players.map(rankedPlayerOf));
+    if (winner) {
+      players = players.map((p) =>
+        p.account_id === winner.accountId ? { ...p, is_winner: 1 } : p,
+      );
+    }
   }
-  await trx
-    .updateTable('game')
-    .set({
+  return {
+    game: {
+      ...loaded.game,
       state: 'ended',
       ended_at: now,
       updated_at: now,
       turn_account_id: null,
       turn_action: null,
       expires_at: null,
-    })
-    .where('id', '=', idGame)
-    .execute();
-  // Nobody but the player acts in a single game, so nothing is due there.
-  if (game.type === 'single') return;
-  await trx
-    .updateTable('game_player')
-    .set({ act_due_at: null })
-    .where('game_id', '=', idGame)
-    .execute();
-  const players = await playersOf(trx, idGame);
-  const winner = winnerOf(players.map(rankedPlayerOf));
-  if (winner) {
-    await trx
-      .updateTable('game_player')
-      .set({ is_winner: 1 })
-      .where('game_id', '=', idGame)
-      .where('account_id', '=', winner.accountId)
-      .execute();
-  }
+    },
+    players,
+  };
 }
 
+/**
+ * Ends the game: the winner is marked, nobody has anything left to do.
+ * `current` is the game as this transaction has left it, when the caller
+ * knows it; it is read otherwise. Returns the game as ended.
+ */
+export async function end(
+  trx: Db,
+  idGame: number,
+  now: number,
+  current?: LoadedGame,
+): Promise<LoadedGame> {
+  const loaded = current ?? (await lockGame(trx, idGame));
+  const ended = endedGame(loaded, now);
+  const { type } = loaded.game;
+  if (isRoundGame(type)) await playersFinished.execute(trx, { idGame });
+  await gameEnded.execute(trx, { idGame, now });
+  // Nobody but the player acts in a single game, so nothing is due there.
+  if (type === 'single') return ended;
+  await nothingDue.execute(trx, { idGame });
+  const winner = winnerOf(ended.players.map(rankedPlayerOf));
+  if (winner) await markWinner.execute(trx, { idGame, accountId: winner.accountId });
+  return ended;
+}
+
+const playersFinished = prepared((db, p: { idGame: number }) =>
+  db
+    .updateTable('game_player')
+    .set({ outcome: 'finished' })
+    .where('game_id', '=', p.idGame)
+    .where('outcome', '=', 'playing'),
+);
+const gameEnded = prepared((db, p: { idGame: number; now: number }) =>
+  db
+    .updateTable('game')
+    .set({
+      state: 'ended',
+      ended_at: p.now,
+      updated_at: p.now,
+      turn_account_id: null,
+      turn_action: null,
+      expires_at: null,
+    })
+    .where('id', '=', p.idGame),
+);
+const nothingDue = prepared((db, p: { idGame: number }) =>
+  db.updateTable('game_player').set({ act_due_at: null }).where('game_id', '=', p.idGame),
+);
+const markWinner = prepared((db, p: { idGame: number; accountId: number }) =>
+  db
+    .updateTable('game_player')
+    .set({ is_winner: 1 })
+    .where('game_id', '=', p.idGame)
+    .where('account_id', '=', p.accountId),
+);
+
 export async function endIfEveryoneDone(trx: Db, idGame: number, now: number): Promise<void> {
-  const players = await playersOf(trx, idGame);
-  if (players.every((p) => p.outcome !== 'playing')) await end(trx, idGame, now);
+  const loaded = await lockGame(trx, idGame);
+  if (loaded.players.every((p) => p.outcome !== 'playing')) await end(trx, idGame, now, loaded);
 }
 
 /** A round game rejected or left before anybody answered: nobody played it. */

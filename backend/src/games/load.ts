@@ -1,9 +1,11 @@
 // Reading games, their players and their questions.
 import type { Selectable } from 'kysely';
 
+import { prepared } from '../db/prepared.js';
 import type {
   AccountTable,
   Db,
+  GameKind,
   GamePlayerTable,
   GameQuestionTable,
   GameTable,
@@ -37,15 +39,20 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  * the whole database), so moves on one game happen one after the other.
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
-  const game = await trx
-    .selectFrom('game')
-    .selectAll()
-    .where('id', '=', idGame)
-    .$if(!isSqlite(trx), (query) => query.forUpdate())
-    .executeTakeFirst();
+  const game = await (isSqlite(trx) ? gameById : gameForUpdate).first(trx, { id: idGame });
   if (!game) throw new HttpError(404, `No game ${idGame}`);
   return { game, players: await playersOf(trx, idGame) };
 }
+
+const gameById = prepared((db, p: { id: number }) =>
+  db.selectFrom('game').selectAll().where('id', '=', p.id),
+);
+const gameForUpdate = prepared((db, p: { id: number }) =>
+  db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
+);
+const playersByGame = prepared((db, p: { idGame: number }) =>
+  db.selectFrom('game_player').selectAll().where('game_id', '=', p.idGame).orderBy('seq'),
+);
 
 export async function readGame(db: Db, idGame: number): Promise<LoadedGame> {
   const game = await db.selectFrom('game').selectAll().where('id', '=', idGame).executeTakeFirst();
@@ -54,12 +61,7 @@ export async function readGame(db: Db, idGame: number): Promise<LoadedGame> {
 }
 
 export async function playersOf(db: Db, idGame: number): Promise<PlayerRow[]> {
-  return db
-    .selectFrom('game_player')
-    .selectAll()
-    .where('game_id', '=', idGame)
-    .orderBy('seq')
-    .execute();
+  return playersByGame.all(db, { idGame });
 }
 
 /** The viewer's entry; 403 when he is not in the game. */
@@ -94,21 +96,212 @@ export function viewedPlayer(player: PlayerRow): ViewedPlayer {
   };
 }
 
+const PERSON_COLUMNS = [
+  'id',
+  'nickname',
+  'first_name',
+  'last_name',
+  'image',
+  'rank',
+  'is_minister',
+  'is_bot',
+] as const;
+
+// One person (a single game) is the common case, and a fixed query.
+const personById = prepared((db, p: { id: number }) =>
+  db.selectFrom('account').select(PERSON_COLUMNS).where('id', '=', p.id),
+);
+
 export async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('account')
-    .select(['id', 'nickname', 'first_name', 'last_name', 'image', 'rank', 'is_minister', 'is_bot'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows =
+    unique.length === 1
+      ? await personById.all(db, { id: unique[0] })
+      : await db.selectFrom('account').select(PERSON_COLUMNS).where('id', 'in', unique).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-export async function gameQuestions(db: Db, idGame: number): Promise<GameQuestionRow[]> {
-  return db
-    .selectFrom('game_question')
-    .selectAll()
-    .where('game_id', '=', idGame)
-    .orderBy('seq')
-    .execute();
+export type ShownQuestionRow = Pick<
+  GameQuestionRow,
+  'seq' | 'question_id' | 'for_account_id' | 'shown'
+>;
+
+export interface AnswerRow {
+  account_id: number;
+  question_id: number;
+  flag_right: number;
+  time: number;
+}
+
+/** A game's questions in playing order, with the answers its record shows. */
+export interface ShownQuestions {
+  rows: ShownQuestionRow[];
+  answers: AnswerRow[];
+}
+
+// One read: each question with its answers beside it. Round games show
+// everybody's last verdicts, other games only the viewer's answers.
+const questionsWith = (everyone: boolean) =>
+  prepared((db, p: { idGame: number; viewerId: number }) =>
+    db
+      .selectFrom('game_question')
+      .leftJoin('game_answer', (join) => {
+        const on = join
+          .onRef('game_answer.game_id', '=', 'game_question.game_id')
+          .onRef('game_answer.question_id', '=', 'game_question.question_id');
+        return everyone ? on : on.on('game_answer.account_id', '=', p.viewerId);
+      })
+      .select([
+        'game_question.seq',
+        'game_question.question_id',
+        'game_question.for_account_id',
+        'game_question.shown',
+        'game_answer.account_id',
+        'game_answer.flag_right',
+        'game_answer.time',
+      ])
+      .where('game_question.game_id', '=', p.idGame)
+      .orderBy('game_question.seq'),
+  );
+const questionsWithAllAnswers = questionsWith(true);
+const questionsWithViewersAnswers = questionsWith(false);
+
+export async function shownQuestions(
+  db: Db,
+  idGame: number,
+  type: GameKind,
+  viewerId: number,
+): Promise<ShownQuestions> {
+  const query = isRoundGame(type) ? questionsWithAllAnswers : questionsWithViewersAnswers;
+  const joined = await query.all(db, { idGame, viewerId });
+  const rows: ShownQuestionRow[] = [];
+  const answers: AnswerRow[] = [];
+  for (const r of joined) {
+    if (rows.at(-1)?.seq !== r.seq) {
+      rows.push({
+        seq: r.seq,
+        question_id: r.question_id,
+        for_account_id: r.for_account_id,
+        shown: r.shown,
+      });
+    }
+    if (r.account_id !== null && r.flag_right !== null && r.time !== null) {
+      answers.push({
+        account_id: r.account_id,
+        question_id: r.question_id,
+        flag_right: r.flag_right,
+        time: r.time,
+      });
+    }
+  }
+  return { rows, answers };
+}
+
+const gameWithPeople = prepared((db, p: { idGame: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .leftJoin('account', 'account.id', 'game_player.account_id')
+    .select([
+      'game.type',
+      'game.creator_id',
+      'game.state',
+      'game.round',
+      'game.turn_account_id',
+      'game.turn_action',
+      'game.round_starter_id',
+      'game.expires_at',
+      'game.created_at',
+      'game.updated_at',
+      'game.ended_at',
+      'game_player.game_id',
+      'game_player.account_id',
+      'game_player.seq',
+      'game_player.flag_creator',
+      'game_player.outcome',
+      'game_player.is_winner',
+      'game_player.flag_notified',
+      'game_player.game_score',
+      'game_player.total_points',
+      'game_player.total_time',
+      'game_player.right_answers',
+      'game_player.answered',
+      'game_player.handed_out_at',
+      'game_player.finished_at',
+      'game_player.act_due_at',
+      'account.identifier',
+      'account.nickname',
+      'account.first_name',
+      'account.last_name',
+      'account.image',
+      'account.rank',
+      'account.is_minister',
+      'account.is_bot',
+    ])
+    .where('game.id', '=', p.idGame)
+    .orderBy('game_player.seq'),
+);
+
+export interface GameWithPeople {
+  loaded: LoadedGame;
+  people: Map<number, PersonRow>;
+  /** The players' device identifiers, by account. */
+  identifiers: Map<number, string>;
+}
+
+/** The game, its players and their people in one read; null when there is no such game. */
+export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
+  const joined = await gameWithPeople.all(db, { idGame });
+  if (joined.length === 0) return null;
+  const [first] = joined;
+  const game: GameRow = {
+    id: first.game_id,
+    type: first.type,
+    creator_id: first.creator_id,
+    state: first.state,
+    round: first.round,
+    turn_account_id: first.turn_account_id,
+    turn_action: first.turn_action,
+    round_starter_id: first.round_starter_id,
+    expires_at: first.expires_at,
+    created_at: first.created_at,
+    updated_at: first.updated_at,
+    ended_at: first.ended_at,
+  };
+  const players: PlayerRow[] = [];
+  const people = new Map<number, PersonRow>();
+  const identifiers = new Map<number, string>();
+  for (const r of joined) {
+    players.push({
+      game_id: r.game_id,
+      account_id: r.account_id,
+      seq: r.seq,
+      flag_creator: r.flag_creator,
+      outcome: r.outcome,
+      is_winner: r.is_winner,
+      flag_notified: r.flag_notified,
+      game_score: r.game_score,
+      total_points: r.total_points,
+      total_time: r.total_time,
+      right_answers: r.right_answers,
+      answered: r.answered,
+      handed_out_at: r.handed_out_at,
+      finished_at: r.finished_at,
+      act_due_at: r.act_due_at,
+    });
+    if (r.identifier === null || r.rank === null) continue;
+    identifiers.set(r.account_id, r.identifier);
+    people.set(r.account_id, {
+      id: r.account_id,
+      nickname: r.nickname,
+      first_name: r.first_name,
+      last_name: r.last_name,
+      image: r.image,
+      rank: r.rank,
+      is_minister: r.is_minister ?? 0,
+      is_bot: r.is_bot ?? 0,
+    });
+  }
+  return { loaded: { game, players }, people, identifiers };
 }

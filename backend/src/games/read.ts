@@ -4,8 +4,17 @@ import type { Game, GamesList, GamesListStats } from '@quorumia/protocol';
 
 import type { GameContext } from './context.js';
 import { expire, expireDue } from './expiry.js';
-import { type LoadedGame, playerIn, readGame, viewedGame, viewedPlayer } from './load.js';
-import { buildGame, buildListEntries } from './record.js';
+import { prepared } from '../db/prepared.js';
+import {
+  type LoadedGame,
+  type PlayerRow,
+  playerIn,
+  readGame,
+  readGameWithPeople,
+  viewedGame,
+  viewedPlayer,
+} from './load.js';
+import { buildGame, buildGameAnswer, buildListEntries } from './record.js';
 import { gameStats } from './stats.js';
 import { isRoundGame, isViewersTurn, listOf } from './view.js';
 
@@ -17,24 +26,57 @@ export const SETTLE_LIMIT = 20;
 export async function getGame(ctx: GameContext, viewerId: number, idGame: number): Promise<Game> {
   let loaded = await readGame(ctx.db, idGame);
   // The timer ends expired games; a read only makes sure of the one it shows.
-  const { state, expires_at } = loaded.game;
-  if (state === 'open' && expires_at !== null && expires_at <= ctx.options.now()) {
+  if (isPastItsTime(ctx, loaded)) {
     await expire(ctx, idGame, ctx.options.now());
     loaded = await readGame(ctx.db, idGame);
   }
-  const player = playerIn(loaded, viewerId);
-  if (player.handed_out_at === null && !isRoundGame(loaded.game.type)) {
-    // The score's time check counts from the first time he got the questions.
-    const now = ctx.options.now();
-    await ctx.db
-      .updateTable('game_player')
-      .set({ handed_out_at: now })
-      .where('game_id', '=', idGame)
-      .where('account_id', '=', viewerId)
-      .where('handed_out_at', 'is', null)
-      .execute();
-  }
+  await handOut(ctx, loaded, playerIn(loaded, viewerId));
   return buildGame(ctx.db, loaded, viewerId);
+}
+
+const isPastItsTime = (ctx: GameContext, { game }: LoadedGame) =>
+  game.state === 'open' && game.expires_at !== null && game.expires_at <= ctx.options.now();
+
+const handOutQuestions = prepared((db, p: { idGame: number; accountId: number; now: number }) =>
+  db
+    .updateTable('game_player')
+    .set({ handed_out_at: p.now })
+    .where('game_id', '=', p.idGame)
+    .where('account_id', '=', p.accountId)
+    .where('handed_out_at', 'is', null),
+);
+
+/** The score's time check counts from the first time he got the questions. */
+async function handOut(ctx: GameContext, loaded: LoadedGame, player: PlayerRow): Promise<void> {
+  if (player.handed_out_at !== null || isRoundGame(loaded.game.type)) return;
+  await handOutQuestions.execute(ctx.db, {
+    idGame: loaded.game.id,
+    accountId: player.account_id,
+    now: ctx.options.now(),
+  });
+}
+
+/**
+ * getGame's answer `{ data: Game }` as JSON text, for the device `identifier`.
+ * The players' rows name their devices, so a player's own read needs no
+ * account look-up; anyone else gets the account (made if the device is new)
+ * from `accountIdOf`, and the same refusal as getGame.
+ */
+export async function getGameAnswer(
+  ctx: GameContext,
+  identifier: string,
+  idGame: number,
+  accountIdOf: () => Promise<number>,
+): Promise<string> {
+  const found = await readGameWithPeople(ctx.db, idGame);
+  const viewerId = [...(found?.identifiers ?? [])].find(([, id]) => id === identifier)?.[0];
+  if (!found || viewerId === undefined || isPastItsTime(ctx, found.loaded)) {
+    const data = await getGame(ctx, await accountIdOf(), idGame);
+    return JSON.stringify({ data });
+  }
+  const { loaded, people } = found;
+  await handOut(ctx, loaded, playerIn(loaded, viewerId));
+  return buildGameAnswer(ctx.db, loaded, viewerId, { people });
 }
 
 /** The viewer's games of the given kinds, newest first. */

@@ -2,7 +2,6 @@
 // the player entries best first, the questions in playing order (in round
 // games the question put to him and not yet answered comes first).
 import type {
-  AnswerRecord,
   Game,
   GameHeader,
   GamesListEntry,
@@ -12,10 +11,13 @@ import type {
 
 import type { Db } from '../db/schema.js';
 import {
-  type GameQuestionRow,
+  type AnswerRow,
   type LoadedGame,
   type PersonRow,
+  type ShownQuestionRow,
+  type ShownQuestions,
   peopleById,
+  shownQuestions,
   viewedGame,
   viewedPlayer,
 } from './load.js';
@@ -97,156 +99,46 @@ export function playerEntries(
   });
 }
 
-interface QuestionContent {
-  description: string;
-  answers: Map<number, AnswerRecord>;
-}
-
-/** The game's questions in playing order, with their texts and answers, in one read. */
-async function gameQuestionsWithContent(
-  db: Db,
-  idGame: number,
-): Promise<{ rows: GameQuestionRow[]; contents: Map<number, QuestionContent> }> {
-  const joined = await db
-    .selectFrom('game_question')
-    .innerJoin('question', 'question.id', 'game_question.question_id')
-    .leftJoin('answer', 'answer.question_id', 'game_question.question_id')
-    .select([
-      'game_question.game_id',
-      'game_question.seq',
-      'game_question.question_id',
-      'game_question.answer_order',
-      'game_question.for_account_id',
-      'game_question.chosen_by',
-      'game_question.put_at',
-      'question.description as question_text',
-      'answer.position',
-      'answer.description as answer_text',
-      'answer.flag_right',
-      'answer.reason',
-    ])
-    .where('game_question.game_id', '=', idGame)
-    .orderBy('game_question.seq')
-    .orderBy('answer.position')
-    .execute();
-  const rows: GameQuestionRow[] = [];
-  const contents = new Map<number, QuestionContent>();
-  for (const r of joined) {
-    if (!contents.has(r.question_id)) {
-      contents.set(r.question_id, { description: r.question_text, answers: new Map() });
-    }
-    if (rows.at(-1)?.seq !== r.seq) {
-      rows.push({
-        game_id: r.game_id,
-        seq: r.seq,
-        question_id: r.question_id,
-        answer_order: r.answer_order,
-        for_account_id: r.for_account_id,
-        chosen_by: r.chosen_by,
-        put_at: r.put_at,
-      });
-    }
-    if (r.position !== null) {
-      contents.get(r.question_id)!.answers.set(r.position, {
-        description: r.answer_text ?? '',
-        flagRight: r.flag_right === 1 ? 1 : 0,
-        reason: r.reason ?? '',
-      });
-    }
-  }
-  return { rows, contents };
-}
-
-/** The questions in display form; `order` puts them in the order to show. */
-function questionRecords(
-  rows: readonly GameQuestionRow[],
-  contents: Map<number, QuestionContent>,
-  viewerAnswers: Map<number, { flag_right: number; time: number }>,
-): QuestionRecord[] {
-  return rows.flatMap((row) => {
-    const content = contents.get(row.question_id);
-    if (!content) return [];
-    const order = JSON.parse(row.answer_order) as number[];
-    const answered = viewerAnswers.get(row.question_id);
-    return [
-      {
-        idQuestion: row.question_id,
-        description: content.description,
-        answers: order.flatMap((position) => {
-          const answer = content.answers.get(position);
-          return answer ? [answer] : [];
-        }),
-        ...(answered
-          ? { flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
-          : {}),
-      } satisfies QuestionRecord,
-    ];
-  });
-}
-
-interface AnswerRow {
-  account_id: number;
-  question_id: number;
-  flag_right: number;
-  time: number;
-}
-
 /** The question last put to each player of a round game, with his answer's verdict. */
 function lastQuestionsOf(
   loaded: LoadedGame,
-  rows: readonly GameQuestionRow[],
-  contents: Map<number, QuestionContent>,
+  rows: readonly ShownQuestionRow[],
   answers: readonly AnswerRow[],
 ): Map<number, LastQuestion> {
   const result = new Map<number, LastQuestion>();
   if (!isRoundGame(loaded.game.type)) return result;
-  const latest = new Map<number, GameQuestionRow>();
+  const latest = new Map<number, ShownQuestionRow>();
   for (const row of rows) if (row.for_account_id !== null) latest.set(row.for_account_id, row);
   for (const [accountId, row] of latest) {
     const answer = answers.find(
       (a) => a.account_id === accountId && a.question_id === row.question_id,
     );
     result.set(accountId, {
-      description: contents.get(row.question_id)?.description ?? '',
+      description: (JSON.parse(row.shown) as QuestionRecord).description,
       flagRightAnswered: answer?.flag_right === 1 ? 1 : 0,
     });
   }
   return result;
 }
 
-/** The whole Game record for `viewerId`. */
-export async function buildGame(
-  db: Db,
+interface GameParts {
+  game: GameHeader;
+  players: PlayerEntry[];
+  /** In the order to show; `shown` is the JSON text of the record without the viewer's answer. */
+  questions: { shown: string; answered: AnswerRow | undefined }[];
+}
+
+/** Everything of the record, the questions' texts left as stored. */
+function gameParts(
   loaded: LoadedGame,
   viewerId: number,
-  known: {
-    /** The players' people, when the caller has just read them. */
-    people?: Map<number, PersonRow>;
-    /** A game just made: nobody has answered anything yet. */
-    unanswered?: boolean;
-  } = {},
-): Promise<Game> {
-  const people =
-    known.people ??
-    (await peopleById(
-      db,
-      loaded.players.map((p) => p.account_id),
-    ));
-  const { rows, contents } = await gameQuestionsWithContent(db, loaded.game.id);
-  // Everybody's answers only where the last questions of a round game need them.
-  const answers: AnswerRow[] =
-    rows.length === 0 || known.unanswered
-      ? []
-      : await db
-          .selectFrom('game_answer')
-          .select(['account_id', 'question_id', 'flag_right', 'time'])
-          .where('game_id', '=', loaded.game.id)
-          .$if(!isRoundGame(loaded.game.type), (q) => q.where('account_id', '=', viewerId))
-          .execute();
+  people: Map<number, PersonRow>,
+  { rows, answers }: ShownQuestions,
+): GameParts {
   const viewerAnswers = new Map(
     answers.filter((a) => a.account_id === viewerId).map((a) => [a.question_id, a]),
   );
-  let ordered: GameQuestionRow[] = rows;
+  let ordered: readonly ShownQuestionRow[] = rows;
   if (isRoundGame(loaded.game.type)) {
     const pending = rows.filter(
       (r) => r.for_account_id === viewerId && !viewerAnswers.has(r.question_id),
@@ -255,9 +147,81 @@ export async function buildGame(
   }
   return {
     game: gameHeader(loaded, viewerId, people),
-    players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, contents, answers)),
-    questions: questionRecords(ordered, contents, viewerAnswers),
+    players: playerEntries(loaded, people, lastQuestionsOf(loaded, rows, answers)),
+    questions: ordered.map((row) => ({
+      shown: row.shown,
+      answered: viewerAnswers.get(row.question_id),
+    })),
   };
+}
+
+export interface KnownParts {
+  /** The players' people, when the caller has just read them. */
+  people?: Map<number, PersonRow>;
+  /** The game's questions with the answers the record shows, when just read. */
+  questions?: ShownQuestions;
+}
+
+async function partsOf(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts,
+): Promise<GameParts> {
+  const people =
+    known.people ??
+    (await peopleById(
+      db,
+      loaded.players.map((p) => p.account_id),
+    ));
+  const questions =
+    known.questions ?? (await shownQuestions(db, loaded.game.id, loaded.game.type, viewerId));
+  return gameParts(loaded, viewerId, people, questions);
+}
+
+/** The whole Game record for `viewerId`. */
+export async function buildGame(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts & {
+    /** A game just made; its questions and answers are one read all the same. */
+    unanswered?: boolean;
+  } = {},
+): Promise<Game> {
+  const parts = await partsOf(db, loaded, viewerId, known);
+  return {
+    game: parts.game,
+    players: parts.players,
+    questions: parts.questions.map(({ shown, answered }) => {
+      const record = JSON.parse(shown) as QuestionRecord;
+      return answered
+        ? { ...record, flagRightAnswered: answered.flag_right === 1 ? 1 : 0, time: answered.time }
+        : record;
+    }),
+  };
+}
+
+/**
+ * The answer `{ data: Game }` as JSON text, equal to serialising what
+ * buildGame gives: the questions' stored texts are spliced in instead of
+ * parsed and written out again.
+ */
+export async function buildGameAnswer(
+  db: Db,
+  loaded: LoadedGame,
+  viewerId: number,
+  known: KnownParts = {},
+): Promise<string> {
+  const parts = await partsOf(db, loaded, viewerId, known);
+  const questions = parts.questions.map(({ shown, answered }) =>
+    answered
+      ? `${shown.slice(0, -1)},"flagRightAnswered":${answered.flag_right === 1 ? 1 : 0},"time":${JSON.stringify(answered.time)}}`
+      : shown,
+  );
+  const game = JSON.stringify(parts.game);
+  const players = JSON.stringify(parts.players);
+  return `{"data":{"game":${game},"players":${players},"questions":[${questions.join(',')}]}}`;
 }
 
 /** List items (header, players, avatar) for many games at once. */

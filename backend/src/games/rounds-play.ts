@@ -1,8 +1,7 @@
 // The moves of contest and minister games: choosing the question the other
 // player must answer (move), and answering the one sent (moveGame).
-import type { Game } from '@quorumia/protocol';
-
 import type { Db } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { writeTransaction } from '../db/transaction.js';
 import { badRequest } from '../http-error.js';
 import type { GameContext } from './context.js';
@@ -18,7 +17,7 @@ import {
   playerIn,
   roundStateOf,
 } from './load.js';
-import { buildGame } from './record.js';
+import { buildGameAnswer } from './record.js';
 import { type RoundState, afterAnswer, afterChoice, moveRefusal } from './rounds.js';
 import { checkAnswerTime, gamePoints } from './rules.js';
 import { serverScore } from './score.js';
@@ -35,12 +34,13 @@ function roundGame(loaded: LoadedGame, player: PlayerRow): { state: RoundState; 
   return { state, other };
 }
 
+/** Puts the chosen question to the other player; returns the answer `{ data: Game }` as JSON text. */
 export async function chooseQuestion(
   ctx: GameContext,
   accountId: number,
   idGame: number,
   idQuestion: number,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
@@ -48,26 +48,18 @@ export async function chooseQuestion(
     const { state, other } = roundGame(loaded, player);
     const refusal = moveRefusal(state, accountId, 'choose');
     if (refusal) throw conflict(refusal);
-    const question = await trx
-      .selectFrom('question')
-      .select(['id', 'status'])
-      .where('id', '=', idQuestion)
-      .executeTakeFirst();
+    const question = await offered.first(trx, { idGame, idQuestion });
     if (!question || question.status !== 'approved') {
       throw conflict(`Question ${idQuestion} is not offered: only approved questions can be sent`);
     }
-    const used = await trx
-      .selectFrom('game_question')
-      .select('seq')
-      .where('game_id', '=', idGame)
-      .where('question_id', '=', idQuestion)
-      .executeTakeFirst();
-    if (used) throw conflict(`Question ${idQuestion} has already been played in this game`);
+    if (question.used !== null) {
+      throw conflict(`Question ${idQuestion} has already been played in this game`);
+    }
     const people = await peopleById(
       trx,
       loaded.players.map((p) => p.account_id),
     );
-    await sendQuestion(
+    const after = await sendQuestion(
       ctx,
       trx,
       loaded,
@@ -77,13 +69,42 @@ export async function chooseQuestion(
       idQuestion,
       now,
       people,
+      question.last ?? 0,
     );
-    const after = await lockGame(trx, idGame);
     await notify(trx, after, people, accountId, (name) => `${name} ti ha inviato una domanda`);
-    return buildGame(trx, after, accountId, { people });
+    return buildGameAnswer(trx, after, accountId, { people });
   });
 }
 
+// The question, whether this game has played it, and the game's last place.
+const offered = prepared((db, p: { idGame: number; idQuestion: number }) =>
+  db
+    .selectFrom('question')
+    .select((eb) => [
+      'status',
+      eb
+        .selectFrom('game_question')
+        .select('seq')
+        .where('game_id', '=', p.idGame)
+        .where('question_id', '=', p.idQuestion)
+        .as('used'),
+      eb
+        .selectFrom('game_question')
+        .select((eb) => eb.fn.max<number>('seq').as('seq'))
+        .where('game_id', '=', p.idGame)
+        .as('last'),
+    ])
+    .where('id', '=', p.idQuestion),
+);
+
+const lastSeq = prepared((db, p: { idGame: number }) =>
+  db
+    .selectFrom('game_question')
+    .select((eb) => eb.fn.max<number>('seq').as('seq'))
+    .where('game_id', '=', p.idGame),
+);
+
+/** Puts the chosen question to the answerer; returns the game as left. */
 export async function sendQuestion(
   ctx: GameContext,
   trx: Db,
@@ -94,52 +115,83 @@ export async function sendQuestion(
   idQuestion: number,
   now: number,
   people: Map<number, PersonRow>,
-): Promise<void> {
-  const last = await trx
-    .selectFrom('game_question')
-    .select((eb) => eb.fn.max<number>('seq').as('seq'))
-    .where('game_id', '=', loaded.game.id)
-    .executeTakeFirst();
+  last?: number,
+): Promise<LoadedGame> {
+  const seq = last ?? Number((await lastSeq.first(trx, { idGame: loaded.game.id }))?.seq ?? 0);
   await putQuestions(trx, ctx.options.random, loaded.game.id, [idQuestion], now, {
     forAccount: answerer,
     chosenBy: chooser,
-    seq: Number(last?.seq ?? 0) + 1,
+    seq: seq + 1,
   });
-  await setTurn(ctx, trx, loaded.game.id, afterChoice(state, answerer), now, people);
+  return setTurn(ctx, trx, loaded, afterChoice(state, answerer), now, people);
 }
+
+const turnSet = prepared(
+  (
+    db,
+    p: {
+      idGame: number;
+      round: number;
+      starter: number;
+      turnAccount: number;
+      turnAction: 'choose' | 'answer';
+      now: number;
+      expiresAt: number | null;
+    },
+  ) =>
+    db
+      .updateTable('game')
+      .set({
+        round: p.round,
+        round_starter_id: p.starter,
+        turn_account_id: p.turnAccount,
+        turn_action: p.turnAction,
+        updated_at: p.now,
+        expires_at: p.expiresAt,
+      })
+      .where('id', '=', p.idGame),
+);
+
+const actDue = prepared((db, p: { idGame: number; accountId: number; at: number }) =>
+  db
+    .updateTable('game_player')
+    .set({ act_due_at: p.at })
+    .where('game_id', '=', p.idGame)
+    .where('account_id', '=', p.accountId),
+);
 
 async function setTurn(
   ctx: GameContext,
   trx: Db,
-  idGame: number,
+  loaded: LoadedGame,
   state: RoundState,
   now: number,
   people: Map<number, PersonRow>,
-): Promise<void> {
+): Promise<LoadedGame> {
+  const idGame = loaded.game.id;
   const serverTurn = isServerPlayed(people.get(state.turnAccount)!);
-  await trx
-    .updateTable('game')
-    .set({
+  // A server-played player always moves; only people can keep a game waiting.
+  const expiresAt = serverTurn ? null : now + ctx.options.timeoutMs;
+  await turnSet.execute(trx, { idGame, ...state, now, expiresAt });
+  const dueAt = now + ctx.options.serverDelayMs;
+  if (serverTurn) await actDue.execute(trx, { idGame, accountId: state.turnAccount, at: dueAt });
+  return {
+    game: {
+      ...loaded.game,
       round: state.round,
       round_starter_id: state.starter,
       turn_account_id: state.turnAccount,
       turn_action: state.turnAction,
       updated_at: now,
-      // A server-played player always moves; only people can keep a game waiting.
-      expires_at: serverTurn ? null : now + ctx.options.timeoutMs,
-    })
-    .where('id', '=', idGame)
-    .execute();
-  if (serverTurn) {
-    await trx
-      .updateTable('game_player')
-      .set({ act_due_at: now + ctx.options.serverDelayMs })
-      .where('game_id', '=', idGame)
-      .where('account_id', '=', state.turnAccount)
-      .execute();
-  }
+      expires_at: expiresAt,
+    },
+    players: loaded.players.map((p) =>
+      serverTurn && p.account_id === state.turnAccount ? { ...p, act_due_at: dueAt } : p,
+    ),
+  };
 }
 
+/** Stores the answer; returns the answer `{ data: Game }` as JSON text. */
 export async function answerQuestion(
   ctx: GameContext,
   accountId: number,
@@ -147,23 +199,22 @@ export async function answerQuestion(
   idQuestion: number,
   flagRight: 0 | 1,
   answerTime: number,
-): Promise<Game> {
+): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
     const loaded = await lockGame(trx, idGame);
     const player = playerIn(loaded, accountId);
     const { state, other } = roundGame(loaded, player);
-    const repeated = await trx
-      .selectFrom('game_answer')
-      .select('question_id')
-      .where('game_id', '=', idGame)
-      .where('account_id', '=', accountId)
-      .where('question_id', '=', idQuestion)
-      .executeTakeFirst();
-    if (repeated) throw conflict(`You have already answered question ${idQuestion}`);
+    const pending = await pendingQuestion(trx, idGame, accountId);
+    // The question pending is one not answered yet; anything else may be a repeat.
+    if (
+      pending?.question_id !== idQuestion &&
+      (await answered.first(trx, { idGame, accountId, idQuestion }))
+    ) {
+      throw conflict(`You have already answered question ${idQuestion}`);
+    }
     const refusal = moveRefusal(state, accountId, 'answer');
     if (refusal) throw conflict(refusal);
-    const pending = await pendingQuestion(trx, idGame, accountId);
     if (!pending || pending.question_id !== idQuestion) {
       throw conflict(`Question ${idQuestion} is not the one you were sent`);
     }
@@ -173,7 +224,7 @@ export async function answerQuestion(
       trx,
       loaded.players.map((p) => p.account_id),
     );
-    await storeAnswer(
+    const after = await storeAnswer(
       ctx,
       trx,
       loaded,
@@ -186,16 +237,75 @@ export async function answerQuestion(
       now,
       people,
     );
-    const after = await lockGame(trx, idGame);
     await notify(trx, after, people, accountId, (name) =>
       after.game.state === 'ended'
         ? `La sfida con ${name} è finita: guarda il risultato`
         : `${name} ha risposto alla tua domanda`,
     );
-    return buildGame(trx, after, accountId, { people });
+    return buildGameAnswer(trx, after, accountId, { people });
   });
 }
 
+const answered = prepared((db, p: { idGame: number; accountId: number; idQuestion: number }) =>
+  db
+    .selectFrom('game_answer')
+    .select('question_id')
+    .where('game_id', '=', p.idGame)
+    .where('account_id', '=', p.accountId)
+    .where('question_id', '=', p.idQuestion),
+);
+
+const answerInsert = prepared(
+  (
+    db,
+    p: {
+      idGame: number;
+      accountId: number;
+      idQuestion: number;
+      flagRight: number;
+      time: number;
+      now: number;
+    },
+  ) =>
+    db.insertInto('game_answer').values({
+      game_id: p.idGame,
+      account_id: p.accountId,
+      question_id: p.idQuestion,
+      flag_right: p.flagRight,
+      time: p.time,
+      answered_at: p.now,
+    }),
+);
+
+const roundScore = prepared(
+  (
+    db,
+    p: {
+      idGame: number;
+      accountId: number;
+      answered: number;
+      right: number;
+      time: number;
+      points: number;
+      now: number;
+      score: string;
+    },
+  ) =>
+    db
+      .updateTable('game_player')
+      .set({
+        answered: p.answered,
+        right_answers: p.right,
+        total_time: p.time,
+        total_points: p.points,
+        finished_at: p.now,
+        game_score: p.score,
+      })
+      .where('game_id', '=', p.idGame)
+      .where('account_id', '=', p.accountId),
+);
+
+/** Stores one answer of a round game; returns the game as left. */
 export async function storeAnswer(
   ctx: GameContext,
   trx: Db,
@@ -208,45 +318,49 @@ export async function storeAnswer(
   answerTime: number,
   now: number,
   people: Map<number, PersonRow>,
-): Promise<void> {
+): Promise<LoadedGame> {
   const idGame = loaded.game.id;
-  await trx
-    .insertInto('game_answer')
-    .values({
-      game_id: idGame,
-      account_id: player.account_id,
-      question_id: idQuestion,
-      flag_right: flagRight,
-      time: answerTime,
-      answered_at: now,
-    })
-    .execute();
+  const accountId = player.account_id;
+  await answerInsert.execute(trx, {
+    idGame,
+    accountId,
+    idQuestion,
+    flagRight,
+    time: answerTime,
+    now,
+  });
   const answered = player.answered + 1;
   const right = player.right_answers + flagRight;
   const time = player.total_time + answerTime;
   const points = gamePoints(right, time);
-  const score = serverScore(idGame, {
-    totTime: time,
-    points,
-    rightAnswers: right,
-    answered,
-    bestPoint: false,
-    bestGame: false,
-  });
-  await trx
-    .updateTable('game_player')
-    .set({
+  const score = JSON.stringify(
+    serverScore(idGame, {
+      totTime: time,
+      points,
+      rightAnswers: right,
       answered,
-      right_answers: right,
-      total_time: time,
-      total_points: points,
-      finished_at: now,
-      game_score: JSON.stringify(score),
-    })
-    .where('game_id', '=', idGame)
-    .where('account_id', '=', player.account_id)
-    .execute();
+      bestPoint: false,
+      bestGame: false,
+    }),
+  );
+  await roundScore.execute(trx, { idGame, accountId, answered, right, time, points, now, score });
+  const current: LoadedGame = {
+    game: loaded.game,
+    players: loaded.players.map((p) =>
+      p.account_id === accountId
+        ? {
+            ...p,
+            answered,
+            right_answers: right,
+            total_time: time,
+            total_points: points,
+            finished_at: now,
+            game_score: score,
+          }
+        : p,
+    ),
+  };
   const next = afterAnswer(state, other.account_id);
-  if (next === 'ended') await end(trx, idGame, now);
-  else await setTurn(ctx, trx, idGame, next, now, people);
+  if (next === 'ended') return end(trx, idGame, now, current);
+  return setTurn(ctx, trx, current, next, now, people);
 }

@@ -77,7 +77,7 @@ async function playAsServer(
       questions.reduce((sum, q) => sum + q.time, 0),
     );
     const points = gamePoints(rightAnswers, totTime);
-    await storeFinish(
+    const after = await storeFinish(
       trx,
       loaded,
       player,
@@ -85,7 +85,6 @@ async function playAsServer(
       now,
       false,
     );
-    const after = await lockGame(trx, idGame);
     await notify(trx, after, people, player.account_id, (name) =>
       after.game.state === 'ended'
         ? 'La sfida è finita: guarda la classifica'

@@ -12,7 +12,7 @@ import { expireDue } from './expiry.js';
 import { finishGame } from './finish.js';
 import { quitGame, rejectGame } from './leave.js';
 import type { PlayersRecord } from './players.js';
-import { challengeStats, countTurns, gamesToBeNotified, getGame, getGames } from './read.js';
+import { challengeStats, countTurns, gamesToBeNotified, getGameAnswer, getGames } from './read.js';
 import { answerQuestion, chooseQuestion } from './rounds-play.js';
 import type { FinishClaim } from './rules.js';
 import type { SentScore } from './score.js';
@@ -30,12 +30,18 @@ export class GameService {
     return this.ctx.options.now();
   }
 
-  create(creatorId: number, type: GameKind, record: PlayersRecord | null): Promise<Game> {
+  /** create's answer `{ data: Game }` as JSON text. */
+  create(creatorId: number, type: GameKind, record: PlayersRecord | null): Promise<string> {
     return createGame(this.ctx, creatorId, type, record);
   }
 
-  get(viewerId: number, idGame: number): Promise<Game> {
-    return getGame(this.ctx, viewerId, idGame);
+  /** get's answer `{ data: Game }` as JSON text, for a device (see getGameAnswer). */
+  getAnswer(
+    identifier: string,
+    idGame: number,
+    accountIdOf: () => Promise<number>,
+  ): Promise<string> {
+    return getGameAnswer(this.ctx, identifier, idGame, accountIdOf);
   }
 
   list(viewerId: number): Promise<GamesList> {
@@ -56,7 +62,8 @@ export class GameService {
     return challengeStats(this.ctx, viewerId);
   }
 
-  finish(accountId: number, idGame: number, claim: FinishClaim): Promise<Game> {
+  /** finish's answer `{ data: Game }` as JSON text. */
+  finish(accountId: number, idGame: number, claim: FinishClaim): Promise<string> {
     return finishGame(this.ctx, accountId, idGame, claim);
   }
 
@@ -68,17 +75,19 @@ export class GameService {
     return quitGame(this.ctx, accountId, idGame);
   }
 
-  choose(accountId: number, idGame: number, idQuestion: number): Promise<Game> {
+  /** choose's answer `{ data: Game }` as JSON text. */
+  choose(accountId: number, idGame: number, idQuestion: number): Promise<string> {
     return chooseQuestion(this.ctx, accountId, idGame, idQuestion);
   }
 
+  /** answer's answer `{ data: Game }` as JSON text. */
   answer(
     accountId: number,
     idGame: number,
     idQuestion: number,
     flagRight: 0 | 1,
     answerTime: number,
-  ): Promise<Game> {
+  ): Promise<string> {
     return answerQuestion(this.ctx, accountId, idGame, idQuestion, flagRight, answerTime);
   }
 

@@ -17,6 +17,7 @@ import { randomUUID } from 'node:crypto';
 import { IDEMPOTENCY_HEADER } from '@quorumia/protocol';
 import type { FastifyRequest } from 'fastify';
 
+import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { HttpError, badRequest } from '../http-error.js';
 import { appWide } from '../plugins/shared.js';
@@ -38,6 +39,9 @@ declare module 'fastify' {
     } | null;
   }
 }
+
+/** The content type of a JSON answer, as Fastify sends it. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const WAIT_FOR_FIRST_MS = 3000;
@@ -142,27 +146,33 @@ export function keyedWork<T>(
   work: () => Promise<T>,
   answerOf: (result: T) => unknown = (result) => ({ data: result }),
 ): Promise<T> {
+  return sealedWork(request, work, (result) => JSON.stringify(answerOf(result)));
+}
+
+/** keyedWork for a work whose result is already the answer's JSON text. */
+export function keyedText(request: FastifyRequest, work: () => Promise<string>): Promise<string> {
+  return sealedWork(request, work, (text) => text);
+}
+
+function sealedWork<T>(
+  request: FastifyRequest,
+  work: () => Promise<T>,
+  bodyOf: (result: T) => string,
+): Promise<T> {
   const claim = request.idempotencyClaim;
   if (!claim) return work();
   // Set when the work's transaction stored the answer: work that wrote nothing
   // leaves the answer to be stored when it is sent.
   let sealed = false;
   return withSeal(async (trx, result) => {
-    const stored = await trx
-      .updateTable('idempotency_key')
-      .set({
-        state: 'done',
-        status_code: 200,
-        content_type: 'application/json; charset=utf-8',
-        body: JSON.stringify(answerOf(result as T)),
-      })
-      .where('account_id', '=', claim.accountId)
-      .where('key', '=', claim.key)
-      .where('lease_owner', '=', claim.owner)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
+    const stored = await storeAnswer.execute(trx, {
+      accountId: claim.accountId,
+      key: claim.key,
+      owner: claim.owner,
+      body: bodyOf(result as T),
+    });
     // Another try took the key over after this one's lease ran out: it acts, not this one.
-    if (Number(stored.numUpdatedRows) === 0) {
+    if (Number(stored.numAffectedRows) === 0) {
       throw new HttpError(409, 'A later try of this call took it over');
     }
     sealed = true;
@@ -171,6 +181,22 @@ export function keyedWork<T>(
     return result;
   });
 }
+
+const storeAnswer = prepared(
+  (db, p: { accountId: number; key: string; owner: string; body: string }) =>
+    db
+      .updateTable('idempotency_key')
+      .set({
+        state: 'done',
+        status_code: 200,
+        content_type: JSON_TYPE,
+        body: p.body,
+      })
+      .where('account_id', '=', p.accountId)
+      .where('key', '=', p.key)
+      .where('lease_owner', '=', p.owner)
+      .where('state', '=', 'pending'),
+);
 
 export const idempotencyPlugin = appWide<{ now: () => number; leaseMs: number }>(
   async (app, { now, leaseMs }) => {

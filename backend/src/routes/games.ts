@@ -25,7 +25,8 @@ import { parseGameType, parsePlayersField } from '../games/players.js';
 import { checkJsonObject, parseSentScore } from '../games/score.js';
 import { type PickedPlayer, listMinisters, pickRandomPlayer } from '../games/server-accounts.js';
 import { HttpError, badRequest } from '../http-error.js';
-import { keyedWork } from '../idempotency/plugin.js';
+import { JSON_TYPE, keyedText } from '../idempotency/plugin.js';
+import { identifierOf } from '../plugins/identifier.js';
 
 type Params = Record<string, string>;
 
@@ -34,18 +35,24 @@ const idempotent = { config: { idempotent: true } };
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   const accountOf = async (request: FastifyRequest) => (await app.accountOf(request)).account;
 
-  app.post('/game', idempotent, async (request): Promise<DataEnvelope<Game>> => {
+  app.post('/game', idempotent, async (request, reply) => {
     const account = await accountOf(request);
     const fields = await readTextFields(request);
     const type = parseGameType(fields.get('type'));
     const players = parsePlayersField(fields.get('userList'));
-    return { data: await keyedWork(request, () => app.games.create(account.id, type, players)) };
+    const answer = await keyedText(request, () => app.games.create(account.id, type, players));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
-  app.get<{ Params: Params }>('/game/:idGame', async (request): Promise<DataEnvelope<Game>> => {
+  app.get<{ Params: Params }>('/game/:idGame', async (request, reply) => {
     const idGame = positiveId(request.params.idGame, 'idGame');
-    const account = await accountOf(request);
-    return { data: await app.games.get(account.id, idGame) };
+    const answer = await app.games.getAnswer(
+      identifierOf(request),
+      idGame,
+      async () => (await accountOf(request)).id,
+    );
+    // Already JSON text: sent as it is.
+    return reply.type('application/json').send(answer);
   });
 
   app.put<{ Params: Params }>(
@@ -74,7 +81,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: Params }>(
     '/finishGame/:idGame/:points/:credits/:totTime/:rightAnswers',
     idempotent,
-    async (request): Promise<DataEnvelope<Game>> => {
+    async (request, reply) => {
       const { params } = request;
       const idGame = positiveId(params.idGame, 'idGame');
       const points = wholeNumber(params.points, 'points');
@@ -91,17 +98,17 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
           throw badRequest(`gameScore.idGame is ${sent.idGame}, not the game ${idGame}`);
         }
       }
-      return {
-        data: await keyedWork(request, () =>
-          app.games.finish(account.id, idGame, {
-            points,
-            credits,
-            totTime,
-            rightAnswers,
-            questions,
-          }),
-        ),
-      };
+      const answer = await keyedText(request, () =>
+        app.games.finish(account.id, idGame, {
+          points,
+          credits,
+          totTime,
+          rightAnswers,
+          questions,
+        }),
+      );
+      // Already JSON text: sent as it is.
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
@@ -112,25 +119,20 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     return { data: await app.games.updateScore(account.id, sent) };
   });
 
-  app.put<{ Params: Params }>(
-    '/move/:idGame/:idQuestion',
-    idempotent,
-    async (request): Promise<DataEnvelope<Game>> => {
-      const idGame = positiveId(request.params.idGame, 'idGame');
-      const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
-      const account = await accountOf(request);
-      return {
-        data: await keyedWork(request, () => app.games.choose(account.id, idGame, idQuestion)),
-      };
-    },
-  );
+  app.put<{ Params: Params }>('/move/:idGame/:idQuestion', idempotent, async (request, reply) => {
+    const idGame = positiveId(request.params.idGame, 'idGame');
+    const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
+    const account = await accountOf(request);
+    const answer = await keyedText(request, () => app.games.choose(account.id, idGame, idQuestion));
+    return reply.type(JSON_TYPE).send(answer);
+  });
 
   // The fixed 0 after the game id and the trailing flag mean nothing to this
   // server; they are checked for form only.
   app.post<{ Params: Params }>(
     '/moveGame/:idGame/:fixed/:idQuestion/:flagRight/:answerTime/:trailing',
     idempotent,
-    async (request): Promise<DataEnvelope<Game>> => {
+    async (request, reply) => {
       const { params } = request;
       const idGame = positiveId(params.idGame, 'idGame');
       wholeNumber(params.fixed, 'the value after the game id');
@@ -143,11 +145,10 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const scoreText = fields.get('gameScore');
       // The round's score is the server's own; the app's copy only has to be a record.
       if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
-      return {
-        data: await keyedWork(request, () =>
-          app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
-        ),
-      };
+      const answer = await keyedText(request, () =>
+        app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+      );
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 

@@ -4,20 +4,22 @@
 // A record must beat an earlier game: the first game on an empty server sets
 // the mark without being flagged, a tie does not beat it, and a game without
 // a right answer never sets one. Only games of human players count.
+import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const dayOf = (time: number) => Math.floor(time / DAY_MS);
 
-export interface FinishedGame {
+// A type, not an interface: prepared queries take it as their values.
+export type FinishedGame = {
   accountId: number;
   idGame: number;
   points: number;
   right: number;
   time: number;
   at: number;
-}
+};
 
 export interface RecordFlags {
   bestPoint: boolean;
@@ -51,72 +53,92 @@ export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<R
   // The record rows exist from the server's start (preparePlay).
   // Read without a lock: only whether a mark is the empty server's matters
   // here, and that changes once.
-  const before = await trx.selectFrom('game_record').select(['kind', 'game_id']).execute();
+  const before = await recordGames.all(trx, {});
   const earlier = new Map(before.map((row) => [row.kind, row.game_id]));
-  const values = {
-    game_id: game.idGame,
-    account_id: game.accountId,
-    points: game.points,
-    right_answers: game.right,
-    total_time: game.time,
-    at: game.at,
-  };
   let beatsPoints = false;
   let beatsGame = false;
   // Conditional updates, always points first: a finish that beats nothing
   // takes no lock on the records, so finishes of different games run side by
   // side, and two that both beat a mark are decided by the row itself.
   if (game.right > 0) {
-    const points = await trx
-      .updateTable('game_record')
-      .set(values)
-      .where('kind', '=', 'points')
-      .where('points', '<', game.points)
-      .executeTakeFirst();
-    beatsPoints = Number(points.numUpdatedRows) > 0;
-    const best = await trx
-      .updateTable('game_record')
-      .set(values)
-      .where('kind', '=', 'game')
-      .where((eb) =>
-        eb.or([
-          eb('right_answers', '<', game.right),
-          eb.and([eb('right_answers', '=', game.right), eb('total_time', '>', game.time)]),
-        ]),
-      )
-      .executeTakeFirst();
-    beatsGame = Number(best.numUpdatedRows) > 0;
+    const points = await pointsRecord.execute(trx, game);
+    beatsPoints = Number(points.numAffectedRows) > 0;
+    const best = await gameRecord.execute(trx, game);
+    beatsGame = Number(best.numAffectedRows) > 0;
   }
+  await playerBest.execute(trx, game);
+  await dailyBest.execute(trx, { ...game, day: dayOf(game.at) });
 
-  await trx
+  // "Beats an earlier game": the marks of an empty server are not a game.
+  return {
+    bestPoint: beatsPoints && (earlier.get('points') ?? 0) !== 0,
+    bestGame: beatsGame && (earlier.get('game') ?? 0) !== 0,
+  };
+}
+
+const recordGames = prepared((db) => db.selectFrom('game_record').select(['kind', 'game_id']));
+
+const recordValues = (p: FinishedGame) => ({
+  game_id: p.idGame,
+  account_id: p.accountId,
+  points: p.points,
+  right_answers: p.right,
+  total_time: p.time,
+  at: p.at,
+});
+
+const pointsRecord = prepared((db, p: FinishedGame) =>
+  db
+    .updateTable('game_record')
+    .set(recordValues(p))
+    .where('kind', '=', 'points')
+    .where('points', '<', p.points),
+);
+
+const gameRecord = prepared((db, p: FinishedGame) =>
+  db
+    .updateTable('game_record')
+    .set(recordValues(p))
+    .where('kind', '=', 'game')
+    .where((eb) =>
+      eb.or([
+        eb('right_answers', '<', p.right),
+        eb.and([eb('right_answers', '=', p.right), eb('total_time', '>', p.time)]),
+      ]),
+    ),
+);
+
+const playerBest = prepared((db, p: FinishedGame) =>
+  db
     .updateTable('account')
     .set({
-      best_right: game.right,
-      best_time: game.time,
-      best_points: game.points,
-      best_game_id: game.idGame,
-      best_at: game.at,
+      best_right: p.right,
+      best_time: p.time,
+      best_points: p.points,
+      best_game_id: p.idGame,
+      best_at: p.at,
     })
-    .where('id', '=', game.accountId)
+    .where('id', '=', p.accountId)
     .where((eb) =>
       eb.or([
         eb('best_right', 'is', null),
-        eb('best_right', '<', game.right),
-        eb.and([eb('best_right', '=', game.right), eb('best_time', '>', game.time)]),
+        eb('best_right', '<', p.right),
+        eb.and([eb('best_right', '=', p.right), eb('best_time', '>', p.time)]),
       ]),
-    )
-    .execute();
+    ),
+);
 
-  await trx
+const dailyBest = prepared((db, p: FinishedGame & { day: number }) =>
+  db
     .insertInto('daily_best')
     .values({
-      day: dayOf(game.at),
-      account_id: game.accountId,
-      right_answers: game.right,
-      total_time: game.time,
-      points: game.points,
-      game_id: game.idGame,
-      at: game.at,
+      day: p.day,
+      account_id: p.accountId,
+      right_answers: p.right,
+      total_time: p.time,
+      points: p.points,
+      game_id: p.idGame,
+      at: p.at,
     })
     .onConflict((oc) =>
       oc
@@ -137,12 +159,5 @@ export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<R
             ]),
           ]),
         ),
-    )
-    .execute();
-
-  // "Beats an earlier game": the marks of an empty server are not a game.
-  return {
-    bestPoint: beatsPoints && (earlier.get('points') ?? 0) !== 0,
-    bestGame: beatsGame && (earlier.get('game') ?? 0) !== 0,
-  };
-}
+    ),
+);

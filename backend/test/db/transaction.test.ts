@@ -1,0 +1,88 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Db } from '../../src/db/schema.js';
+import { writeTransaction } from '../../src/db/transaction.js';
+import { type TestDatabase, createTestDatabase, onPostgres } from '../helper.js';
+
+const addAccount = (trx: Db, identifier: string) =>
+  trx
+    .insertInto('account')
+    .values({
+      identifier,
+      total_points: 0,
+      level: 1,
+      rank: 'Apprendista',
+      flag_email_verified: 0,
+      flag_phone_verified: 0,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute();
+
+const stored = async (db: Db, identifiers: string[]) =>
+  (
+    await db
+      .selectFrom('account')
+      .select('identifier')
+      .where('identifier', 'in', identifiers)
+      .orderBy('identifier')
+      .execute()
+  ).map((row) => row.identifier);
+
+describe('writeTransaction', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.close());
+
+  it('keeps apart works started together: one that fails takes back only its own writes', async () => {
+    const { db } = database;
+    const outcomes = await Promise.allSettled(
+      ['t1', 't2', 't3', 't4'].map((identifier) =>
+        writeTransaction(db, async (trx) => {
+          await addAccount(trx, identifier);
+          if (identifier === 't2') throw new Error('refused');
+          // Another work's row in the same moment is a duplicate, and fails alone.
+          if (identifier === 't3') await addAccount(trx, 't1');
+          return identifier;
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(outcomes[1]).toMatchObject({ reason: { message: 'refused' } });
+    expect(await stored(db, ['t1', 't2', 't3', 't4'])).toEqual(['t1', 't4']);
+  });
+
+  it.skipIf(onPostgres)(
+    'fails every work of a transaction that was lost, and none that came after it',
+    async () => {
+      const { db } = database;
+      const outcomes = await Promise.allSettled(
+        ['l1', 'l2', 'l3'].map((identifier) =>
+          writeTransaction(db, async (trx) => {
+            await addAccount(trx, identifier);
+            // What a full disk does: SQLite ends the whole transaction.
+            if (identifier === 'l2') {
+              await sql`rollback`.execute(trx);
+              throw new Error('disk full');
+            }
+            return identifier;
+          }),
+        ),
+      );
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+      expect(outcomes[0]).toMatchObject({
+        reason: { message: 'The transaction this work shared was not committed' },
+      });
+      expect(outcomes[1]).toMatchObject({ reason: { message: 'disk full' } });
+      expect(await stored(db, ['l1', 'l2', 'l3'])).toEqual(['l3']);
+    },
+  );
+});
