@@ -145,6 +145,9 @@ const byId = prepared((db, p: { id: number }) => base(db).where('me.id', '=', p.
 
 export type Who = { identifier: string } | { id: number };
 
+/** The statement as it runs, for looking at its plan. */
+export const standingQuery = (db: Db, who: { id: number }) => base(db).where('me.id', '=', who.id);
+
 export interface WindowStanding {
   /** The day the kept window bests are for: the figures below hold when it is today. */
   kept: number;
