@@ -203,7 +203,12 @@ const gameWithPeople = prepared((db, p: { idGame: number }) =>
     .selectFrom('game')
     .innerJoin('game_player', 'game_player.game_id', 'game.id')
     .leftJoin('account', 'account.id', 'game_player.account_id')
+    // Once, on the creator's row.
+    .leftJoin('game_shown', (join) =>
+      join.onRef('game_shown.game_id', '=', 'game.id').on('game_player.seq', '=', 0),
+    )
     .select([
+      'game_shown.questions',
       'game.type',
       'game.creator_id',
       'game.state',
@@ -248,6 +253,8 @@ export interface GameWithPeople {
   people: Map<number, PersonRow>;
   /** The players' device identifiers, by account. */
   identifiers: Map<number, string>;
+  /** A game that got all its questions at once: their records as one JSON array text. */
+  questionsText: string | null;
 }
 
 /** The game, its players and their people in one read; null when there is no such game. */
@@ -272,7 +279,9 @@ export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWi
   const players: PlayerRow[] = [];
   const people = new Map<number, PersonRow>();
   const identifiers = new Map<number, string>();
+  let questionsText: string | null = null;
   for (const r of joined) {
+    questionsText ??= r.questions;
     players.push({
       game_id: r.game_id,
       account_id: r.account_id,
@@ -303,5 +312,5 @@ export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWi
       is_bot: r.is_bot ?? 0,
     });
   }
-  return { loaded: { game, players }, people, identifiers };
+  return { loaded: { game, players }, people, identifiers, questionsText };
 }

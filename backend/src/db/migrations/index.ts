@@ -23,6 +23,7 @@ import * as m0017 from './0017_push_receipts.js';
 import * as m0018 from './0018_board_counts.js';
 import * as m0019 from './0019_window_best.js';
 import * as m0021a from './0021a_game_question_shown.js';
+import * as m0021b from './0021b_game_shown.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0018_board_counts': m0018,
   '0019_window_best': m0019,
   '0021a_game_question_shown': m0021a,
+  '0021b_game_shown': m0021b,
 };
 
 export const migrationProvider: MigrationProvider = {
