@@ -244,8 +244,9 @@ const gameWithPeople = prepared((db, p: { idGame: number }) =>
       'account.is_minister',
       'account.is_bot',
     ])
-    .where('game.id', '=', p.idGame)
-    .orderBy('game_player.seq'),
+    // Sorted here: the players' key does not hold their order, and a sort in
+    // the database costs more than in the few rows.
+    .where('game.id', '=', p.idGame),
 );
 
 export interface GameWithPeople {
@@ -259,7 +260,7 @@ export interface GameWithPeople {
 
 /** The game, its players and their people in one read; null when there is no such game. */
 export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
-  const joined = await gameWithPeople.all(db, { idGame });
+  const joined = (await gameWithPeople.all(db, { idGame })).sort((a, b) => a.seq - b.seq);
   if (joined.length === 0) return null;
   const [first] = joined;
   const game: GameRow = {
