@@ -1,7 +1,8 @@
 // Reading games, their players and their questions.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type {
   AccountTable,
   Db,
@@ -198,7 +199,7 @@ export async function shownQuestions(
   return { rows, answers };
 }
 
-const gameWithPeople = prepared((db, p: { idGame: number }) =>
+const gameWithPeopleColumns = (db: Db) =>
   db
     .selectFrom('game')
     .innerJoin('game_player', 'game_player.game_id', 'game.id')
@@ -243,10 +244,20 @@ const gameWithPeople = prepared((db, p: { idGame: number }) =>
       'account.rank',
       'account.is_minister',
       'account.is_bot',
-    ])
-    // Sorted here: the players' key does not hold their order, and a sort in
-    // the database costs more than in the few rows.
-    .where('game.id', '=', p.idGame),
+    ]);
+
+// Not sorted: the players' key does not hold their order, and a sort in the
+// database costs more than one of the few rows here.
+const gameWithPeople = prepared((db, p: { idGame: number }) =>
+  gameWithPeopleColumns(db).where('game.id', '=', p.idGame),
+);
+const gamesWithPeople = prepared((db, p: { ids: number[] }) =>
+  gameWithPeopleColumns(db).where(sql<boolean>`${sql.ref('game.id')} = any(${p.ids})`),
+);
+// PostgreSQL: the reads of calls side by side go as one statement.
+const gamesTogether = batchedByKey(
+  (db, ids: number[]) => gamesWithPeople.all(db, { ids }),
+  (row) => row.game_id,
 );
 
 export interface GameWithPeople {
@@ -260,7 +271,10 @@ export interface GameWithPeople {
 
 /** The game, its players and their people in one read; null when there is no such game. */
 export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
-  const joined = (await gameWithPeople.all(db, { idGame })).sort((a, b) => a.seq - b.seq);
+  const rows = isSqlite(db)
+    ? await gameWithPeople.all(db, { idGame })
+    : await gamesTogether(db, idGame);
+  const joined = [...rows].sort((a, b) => a.seq - b.seq);
   if (joined.length === 0) return null;
   const [first] = joined;
   const game: GameRow = {
