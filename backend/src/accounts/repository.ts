@@ -1,6 +1,7 @@
 // Account rows. Every function takes the database or a transaction first.
 import type { Selectable } from 'kysely';
 
+import { prepared } from '../db/prepared.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -9,13 +10,60 @@ export type Account = Selectable<AccountTable>;
 /** What a player starts with. */
 export const NEW_ACCOUNT = { totalPoints: 50, level: 1, rank: 'Apprendista' } as const;
 
+const byIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').selectAll().where('identifier', '=', p.identifier),
+);
+
 export async function findAccountByIdentifier(db: Db, identifier: string): Promise<Account | null> {
-  const row = await db
+  return (await byIdentifier.first(db, { identifier })) ?? null;
+}
+
+/** The members the session call answers with. */
+export type SessionAccount = Pick<
+  Account,
+  | 'id'
+  | 'rank'
+  | 'level'
+  | 'total_points'
+  | 'nickname'
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'location'
+  | 'phone'
+  | 'birth_date'
+  | 'flag_email_verified'
+  | 'flag_phone_verified'
+  | 'app_profile'
+>;
+
+const sessionByIdentifier = prepared((db, p: { identifier: string }) =>
+  db
     .selectFrom('account')
-    .selectAll()
-    .where('identifier', '=', identifier)
-    .executeTakeFirst();
-  return row ?? null;
+    .select([
+      'id',
+      'rank',
+      'level',
+      'total_points',
+      'nickname',
+      'first_name',
+      'last_name',
+      'email',
+      'location',
+      'phone',
+      'birth_date',
+      'flag_email_verified',
+      'flag_phone_verified',
+      'app_profile',
+    ])
+    .where('identifier', '=', p.identifier),
+);
+
+export async function findSessionAccount(
+  db: Db,
+  identifier: string,
+): Promise<SessionAccount | null> {
+  return (await sessionByIdentifier.first(db, { identifier })) ?? null;
 }
 
 /**
@@ -32,6 +80,18 @@ export async function findOrCreateAccount(
   // the id sequence, and repeated calls would run it out.
   const known = await findAccountByIdentifier(db, identifier);
   if (known) return { account: known, created: false };
+  return createAccount(db, identifier, now);
+}
+
+/**
+ * Makes the account of a device just looked up and not found; `created` is
+ * false when a call beside this one made it first.
+ */
+export async function createAccount(
+  db: Db,
+  identifier: string,
+  now: number = Date.now(),
+): Promise<{ account: Account; created: boolean }> {
   const inserted = await db
     .insertInto('account')
     .values({
