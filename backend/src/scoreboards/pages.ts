@@ -249,14 +249,16 @@ async function buildPages(db: Db, keys: PageKey[], today: number): Promise<Map<P
     // Each board's row first: a write that would bump it now waits for this
     // page, and then judges itself by the new edge.
     const versions = new Map<PageKey, number>();
+    const days = new Map<PageKey, number | null>();
     for (const key of keys) {
       const row = await trx
         .selectFrom('board_top')
-        .select('version')
+        .select(['version', 'day'])
         .where('board', '=', key)
         .$if(!isSqlite(trx), (q) => q.forUpdate())
         .executeTakeFirst();
       versions.set(key, Number(row?.version ?? 0));
+      days.set(key, row?.day ?? null);
     }
     const peopleRow = await trx
       .selectFrom('board_top')
@@ -293,15 +295,20 @@ async function buildPages(db: Db, keys: PageKey[], today: number): Promise<Map<P
         return person ? [entry(person, figures(key, row, person))] : [];
       });
       const day = key === 'week' || key === 'month' ? today : null;
+      // A week or month page of another day than the one stored: the edge
+      // stored was for that day's window, so the pages built by it (on a
+      // server whose clock is a day apart) are no longer current either.
+      const moved = day !== null && days.get(key) !== day;
+      const version = versions.get(key)! + (moved ? 1 : 0);
       // A city's row is made by the trigger that gave a player the city; one
       // without (no player has it) has an empty page, which no write can reach.
       await trx
         .updateTable('board_top')
-        .set({ ...edgeOf(key, list), day })
+        .set({ ...edgeOf(key, list), day, version })
         .where('board', '=', key)
         .execute();
       built.set(key, {
-        version: versions.get(key)!,
+        version,
         people: peopleVersion,
         day,
         ids: new Set(list.map((r) => r.account_id)),
