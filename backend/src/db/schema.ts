@@ -281,17 +281,22 @@ export interface ContactLookupTable {
   numbers: number;
 }
 
-/** Human players per band of points (total_points / 1000), kept by triggers. */
-export interface PointsBandTable {
-  band: number;
+/** Players per board, level and bucket of points or games, kept by triggers. */
+export interface BoardCountTable {
+  board: string;
+  level: number;
+  a: number;
+  b: number;
   n: number;
 }
 
-/** Players per best game, kept by triggers. */
-export interface BestGameCountTable {
-  best_right: number;
-  best_time: number;
-  n: number;
+/** Per board, the version the writes bump when they touch its first page, and that page's edge. */
+export interface BoardTopTable {
+  board: string;
+  version: number;
+  edge_a: number | null;
+  edge_b: number | null;
+  day: number | null;
 }
 
 /** Per window of days, the day its kept bests are for (0: not built yet). */
@@ -310,21 +315,12 @@ export interface WindowBestTable {
   at: number;
 }
 
-/** Players per window and game, kept by triggers. */
-export interface WindowBestCountTable {
-  days: number;
-  right_answers: number;
-  total_time: number;
-  n: number;
-}
-
 export interface Database {
   account: AccountTable;
-  points_band: PointsBandTable;
-  best_game_count: BestGameCountTable;
+  board_count: BoardCountTable;
+  board_top: BoardTopTable;
   board_window: BoardWindowTable;
   window_best: WindowBestTable;
-  window_best_count: WindowBestCountTable;
   question: QuestionTable;
   answer: AnswerTable;
   question_review: QuestionReviewTable;

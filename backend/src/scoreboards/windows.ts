@@ -1,8 +1,9 @@
 // A far player's position on the week and month boards, from each player's
 // best of the window that the database keeps (`window_best`, filled by a
-// trigger on daily_best): the players with a better game are a sum over the
-// counts per game (`window_best_count`), those with the same game and an
-// earlier one, or an earlier account, a short index range.
+// trigger on daily_best): the players with a better game are a few short
+// sums over its counts at three levels (`board_count`, boards 'w7' and
+// 'w30'), those with the same game and an earlier one, or an earlier account,
+// a short index range.
 //
 // The kept bests are those of the day `board_window` names. When a day
 // passes, the bests whose day has left a window are replaced by the player's
@@ -10,9 +11,9 @@
 // midnight, or else by the first board read of the day. A server whose clock
 // is behind the day kept (another server has already rolled) counts the
 // plain way, over the window's rows.
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
-import type { Db } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import { isSqlite, writeTransaction } from '../db/transaction.js';
 
 /** The windows kept, in days (today included). */
@@ -34,23 +35,40 @@ async function keptAhead(
   askerId: number,
   asked: readonly WindowBest[],
 ): Promise<{ day: number; ahead: number }[]> {
+  const levels = (own: WindowBest) => {
+    const board = `w${own.days}`;
+    const band = Math.floor(own.time / 16);
+    return [
+      (eb: ExpressionBuilder<Database, 'board_count'>) =>
+        eb.and([eb('board', '=', board), eb('level', '=', 0), eb('a', '>', own.right)]),
+      (eb: ExpressionBuilder<Database, 'board_count'>) =>
+        eb.and([
+          eb('board', '=', board),
+          eb('level', '=', 1),
+          eb('a', '=', own.right),
+          eb('b', '<', band),
+        ]),
+      (eb: ExpressionBuilder<Database, 'board_count'>) =>
+        eb.and([
+          eb('board', '=', board),
+          eb('level', '=', 2),
+          eb('a', '=', own.right),
+          eb('b', '>=', band * 16),
+          eb('b', '<', own.time),
+        ]),
+    ];
+  };
   const found = (await db
     .selectNoFrom((eb) =>
       asked.flatMap((own, i) => [
         eb.selectFrom('board_window').select('today').where('days', '=', own.days).as(`day${i}`),
-        eb
-          .selectFrom('window_best_count')
-          .select((e) => e.fn.sum<number>('n').as('s'))
-          .where('days', '=', own.days)
-          .where('right_answers', '>', own.right)
-          .as(`right${i}`),
-        eb
-          .selectFrom('window_best_count')
-          .select((e) => e.fn.sum<number>('n').as('s'))
-          .where('days', '=', own.days)
-          .where('right_answers', '=', own.right)
-          .where('total_time', '<', own.time)
-          .as(`time${i}`),
+        ...levels(own).map((where, level) =>
+          eb
+            .selectFrom('board_count')
+            .select((e) => e.fn.sum<number>('n').as('s'))
+            .where(where)
+            .as(`level${level}_${i}`),
+        ),
         eb
           .selectFrom('window_best')
           .select((e) => e.fn.countAll<number>().as('c'))
@@ -65,7 +83,10 @@ async function keptAhead(
     .executeTakeFirstOrThrow()) as Record<string, unknown>;
   return asked.map((_, i) => ({
     day: count(found[`day${i}`]),
-    ahead: count(found[`right${i}`]) + count(found[`time${i}`]) + count(found[`game${i}`]),
+    ahead: [`level0_${i}`, `level1_${i}`, `level2_${i}`, `game${i}`].reduce(
+      (sum, key) => sum + count(found[key]),
+      0,
+    ),
   }));
 }
 
@@ -101,6 +122,29 @@ async function plainAhead(
     )
     .executeTakeFirstOrThrow();
   return count(ahead.n);
+}
+
+/** The asker's best game of the last `days` days, from the day rows. */
+export async function plainWindowBest(
+  db: Db,
+  askerId: number,
+  today: number,
+  days: number,
+): Promise<{ right: number; time: number; at: number; points: number } | null> {
+  const row = await db
+    .selectFrom('daily_best')
+    .select(['right_answers', 'total_time', 'at', 'points'])
+    .where('account_id', '=', askerId)
+    .where('day', '>', today - days)
+    .where('day', '<=', today)
+    .orderBy('right_answers', 'desc')
+    .orderBy('total_time')
+    .orderBy('at')
+    .limit(1)
+    .executeTakeFirst();
+  return row
+    ? { right: row.right_answers, time: row.total_time, at: row.at, points: row.points }
+    : null;
 }
 
 /** The asker's position on each window asked, one plus the players ahead of him. */
