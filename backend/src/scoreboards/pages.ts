@@ -198,6 +198,8 @@ const kept = new WeakMap<Db, Map<PageKey, Page>>();
 /** Cities whose pages a server keeps at most; the least recently built go first. */
 const CITY_PAGES = 1000;
 
+const building = new WeakMap<Db, Promise<void>>();
+
 function pagesOf(db: Db): Map<PageKey, Page> {
   let pages = kept.get(db);
   if (!pages) kept.set(db, (pages = new Map()));
@@ -220,28 +222,44 @@ export async function currentPages(
   today: number,
 ): Promise<Map<PageKey, Page>> {
   const pages = pagesOf(db);
-  const result = new Map<PageKey, Page>();
-  const stale: PageKey[] = [];
-  for (const [key, version] of versions.boards) {
-    const page = pages.get(key);
-    const current =
-      page &&
-      page.version === version &&
-      page.people === versions.people &&
-      (key !== 'week' && key !== 'month' ? true : page.day === today);
-    if (current) result.set(key, page);
-    else stale.push(key);
-  }
-  if (stale.length > 0) {
-    for (const [key, page] of await buildPages(db, stale, today)) {
-      result.set(key, page);
-      pages.delete(key);
-      pages.set(key, page);
+  for (;;) {
+    const result = new Map<PageKey, Page>();
+    const stale: PageKey[] = [];
+    for (const [key, version] of versions.boards) {
+      const page = pages.get(key);
+      // Versions only grow: a page built since the caller read them is newer still.
+      const current =
+        page &&
+        page.version >= version &&
+        page.people >= versions.people &&
+        (key !== 'week' && key !== 'month' ? true : page.day === today);
+      if (current) result.set(key, page);
+      else stale.push(key);
     }
-    const cities = [...pages.keys()].filter((key) => key.startsWith('city:'));
-    for (const key of cities.slice(0, Math.max(0, cities.length - CITY_PAGES))) pages.delete(key);
+    if (stale.length === 0) return result;
+    // Calls that find the same pages stale wait for one build, not one each.
+    const running = building.get(db);
+    if (running) {
+      await running.catch(() => undefined);
+      continue;
+    }
+    const build = buildPages(db, stale, today).then((built) => {
+      for (const [key, page] of built) {
+        pages.delete(key);
+        pages.set(key, page);
+      }
+      const cities = [...pages.keys()].filter((key) => key.startsWith('city:'));
+      for (const key of cities.slice(0, Math.max(0, cities.length - CITY_PAGES))) {
+        pages.delete(key);
+      }
+    });
+    building.set(db, build);
+    try {
+      await build;
+    } finally {
+      building.delete(db);
+    }
   }
-  return result;
 }
 
 async function buildPages(db: Db, keys: PageKey[], today: number): Promise<Map<PageKey, Page>> {
