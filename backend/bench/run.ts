@@ -36,6 +36,26 @@ interface Target {
   drop(): Promise<void>;
 }
 
+const INSUFFICIENT_PRIVILEGE = '42501';
+
+/**
+ * Drops the run's database. `with (force)` may not end an autovacuum worker
+ * (a superuser's process) that has just started on it, so a refusal for that
+ * is tried again while the worker finishes.
+ */
+async function dropSoon(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await client.query(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== INSUFFICIENT_PRIVILEGE || attempt >= 20)
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 async function target(): Promise<Target> {
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) {
@@ -68,8 +88,11 @@ async function target(): Promise<Target> {
       await db.destroy();
       const again = new pg.Client({ connectionString: url });
       await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
+      try {
+        await dropSoon(again, name);
+      } finally {
+        await again.end();
+      }
     },
   };
 }
@@ -267,9 +290,12 @@ async function playRun(
   servers: Running[],
   db: Db,
   loaders: number,
-  games = quick ? 400 : 2000,
+  games = quick ? 400 : 4000,
 ): Promise<number> {
   const prepare = await playLoad(servers[0].url, db, games);
+  // The games just made would otherwise be planned for as the empty tables
+  // of the fill, until autovacuum looks again.
+  await analyze(db);
   const results = await Promise.all(
     Array.from({ length: loaders }, async (_, i) => {
       const { requests, next } = prepare(i, loaders);
@@ -293,12 +319,12 @@ async function instancesRun(
   env: Record<string, string>,
 ): Promise<string> {
   console.log('[bench] play load: one server, then four on the same database');
-  await playRun([server], db, 4, 200);
+  await playRun([server], db, 4, 500);
   const one = await playRun([server], db, 4);
   const more = [server];
   for (let i = 1; i < 4; i++) more.push(await startServer(env));
   servers.push(...more.slice(1));
-  await playRun(more, db, 4, 200);
+  await playRun(more, db, 4, 500);
   const four = await playRun(more, db, 4);
   return `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
 }

@@ -1,9 +1,9 @@
 // The account as the session call returns it.
 import type { Credentials } from '@quorumia/protocol';
 
-import type { Account } from './repository.js';
+import type { SessionAccount } from './repository.js';
 
-export function toCredentials(account: Account, firstAccess: boolean): Credentials {
+export function toCredentials(account: SessionAccount, firstAccess: boolean): Credentials {
   return {
     idUser: account.id,
     rank: account.rank,

@@ -1,6 +1,8 @@
 // Account rows. Every function takes the database or a transaction first.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
+import { prepared } from '../db/prepared.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -9,12 +11,73 @@ export type Account = Selectable<AccountTable>;
 /** What a player starts with. */
 export const NEW_ACCOUNT = { totalPoints: 50, level: 1, rank: 'Apprendista' } as const;
 
+const byIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').selectAll().where('identifier', '=', p.identifier),
+);
+
 export async function findAccountByIdentifier(db: Db, identifier: string): Promise<Account | null> {
-  const row = await db
+  return (await byIdentifier.first(db, { identifier })) ?? null;
+}
+
+/** The members the session call answers with. */
+export type SessionAccount = Pick<
+  Account,
+  | 'id'
+  | 'rank'
+  | 'level'
+  | 'total_points'
+  | 'nickname'
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'location'
+  | 'phone'
+  | 'birth_date'
+  | 'flag_email_verified'
+  | 'flag_phone_verified'
+  | 'app_profile'
+>;
+
+const SESSION_COLUMNS = [
+  'id',
+  'rank',
+  'level',
+  'total_points',
+  'nickname',
+  'first_name',
+  'last_name',
+  'email',
+  'location',
+  'phone',
+  'birth_date',
+  'flag_email_verified',
+  'flag_phone_verified',
+  'app_profile',
+] as const;
+
+const sessionByIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').select(SESSION_COLUMNS).where('identifier', '=', p.identifier),
+);
+
+const sessionsByIdentifiers = prepared((db, p: { identifiers: string[] }) =>
+  db
     .selectFrom('account')
-    .selectAll()
-    .where('identifier', '=', identifier)
-    .executeTakeFirst();
+    .select([...SESSION_COLUMNS, 'identifier'])
+    .where(sql<boolean>`${sql.ref('identifier')} = any(${p.identifiers})`),
+);
+
+// PostgreSQL: the look-ups of calls side by side go as one statement.
+const sessionsTogether = batchedByKey(
+  (db, identifiers: string[]) => sessionsByIdentifiers.all(db, { identifiers }),
+  (row) => row.identifier,
+);
+
+export async function findSessionAccount(
+  db: Db,
+  identifier: string,
+): Promise<SessionAccount | null> {
+  if (isSqlite(db)) return (await sessionByIdentifier.first(db, { identifier })) ?? null;
+  const [row] = await sessionsTogether(db, identifier);
   return row ?? null;
 }
 
@@ -32,6 +95,18 @@ export async function findOrCreateAccount(
   // the id sequence, and repeated calls would run it out.
   const known = await findAccountByIdentifier(db, identifier);
   if (known) return { account: known, created: false };
+  return createAccount(db, identifier, now);
+}
+
+/**
+ * Makes the account of a device just looked up and not found; `created` is
+ * false when a call beside this one made it first.
+ */
+export async function createAccount(
+  db: Db,
+  identifier: string,
+  now: number = Date.now(),
+): Promise<{ account: Account; created: boolean }> {
   const inserted = await db
     .insertInto('account')
     .values({

@@ -8,12 +8,22 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.js';
 import { identifierOf } from '../plugins/identifier.js';
 import { appWide } from '../plugins/shared.js';
-import { type Account, findAccountByIdentifier, findOrCreateAccount } from './repository.js';
+import {
+  type Account,
+  type SessionAccount,
+  createAccount,
+  findAccountByIdentifier,
+  findSessionAccount,
+} from './repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The device's account, made when the device is new (429 past the address's limit). */
     accountOf(request: FastifyRequest): Promise<{ account: Account; created: boolean }>;
+    /** The same for the session call, which reads only what it answers with. */
+    sessionAccountOf(
+      request: FastifyRequest,
+    ): Promise<{ account: SessionAccount; created: boolean }>;
   }
   interface FastifyRequest {
     /** The account this call made, to take back if the call is refused. */
@@ -32,37 +42,42 @@ export const requestAccountPlugin = appWide(async (app) => {
   });
   app.decorateRequest('newAccountId', null);
 
-  // Hooks and the route ask for the same request's account: one read serves them.
-  const known = new WeakMap<FastifyRequest, Promise<{ account: Account; created: boolean }>>();
-  const lookUp = async (request: FastifyRequest) => {
+  // Look first: an insert that finds the row still spends a sequence number.
+  const lookUp = async <A>(
+    request: FastifyRequest,
+    find: (db: typeof app.db, identifier: string) => Promise<A | null>,
+  ): Promise<{ account: A | Account; created: boolean }> => {
     const identifier = identifierOf(request);
-    // Look first: an insert that finds the row still spends a sequence number.
-    const found = await findAccountByIdentifier(app.db, identifier);
+    const found = await find(app.db, identifier);
     if (found) return { account: found, created: false };
     const limit = await newAccounts(request);
     if (!limit.isAllowed && limit.isExceeded) {
       throw new HttpError(429, 'Too many new players from this address; try again later');
     }
-    const made = await findOrCreateAccount(app.db, identifier);
+    const made = await createAccount(app.db, identifier);
     if (made.created) request.newAccountId = made.account.id;
     return made;
   };
+
+  // Hooks and the route ask for the same request's account: one read serves them.
+  const known = new WeakMap<FastifyRequest, Promise<{ account: Account; created: boolean }>>();
   app.decorate('accountOf', (request: FastifyRequest) => {
     let account = known.get(request);
     if (!account) {
-      account = lookUp(request);
+      account = lookUp(request, findAccountByIdentifier);
       known.set(request, account);
       // A failed look-up is not kept: a later ask tries again.
       account.catch(() => known.delete(request));
     }
     return account;
   });
+  app.decorate('sessionAccountOf', (request: FastifyRequest) =>
+    lookUp(request, findSessionAccount),
+  );
 
   // Before the answer leaves, not after: the device's next call may arrive as
   // soon as it has the answer, and must not find an account about to vanish.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const id = request.newAccountId;
-    if (id === null || reply.statusCode < 400) return payload;
+  const takeBack = async (request: FastifyRequest, id: number) => {
     try {
       // Untouched since it was made: nothing of the refused call refers to it.
       await app.db
@@ -74,6 +89,11 @@ export const requestAccountPlugin = appWide(async (app) => {
       // Something refers to it after all (a row of the call): keep it.
       request.log.info({ reason: (error as Error).message }, 'new account of a refused call kept');
     }
-    return payload;
+  };
+  // A callback hook: nearly every answer passes straight through, without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const id = request.newAccountId;
+    if (id === null || reply.statusCode < 400) return done(null, payload);
+    void takeBack(request, id).then(() => done(null, payload));
   });
 });

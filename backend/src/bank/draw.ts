@@ -1,8 +1,8 @@
 // Drawing questions for a game without sorting or scanning the bank. Every
 // approved question carries a random `draw_key`; a draw starts at a random
 // point and reads the next rows by the (status, draw_key) index, wrapping
-// around at the end, skipping questions to avoid. The questions drawn get a
-// fresh key, so the next draw does not meet them in the same company.
+// around at the end, skipping questions to avoid. Some of the questions drawn
+// get a fresh key, so the next draw does not meet them in the same company.
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
@@ -62,11 +62,21 @@ export async function drawQuestions(
     if (drawn.length >= count) break;
     if (!drawn.includes(id)) drawn.push(id);
   }
-  // One statement gives them all their new keys. On PostgreSQL the rows are
-  // locked first, in id order: an update of several rows locks them in no set
-  // order, and two games drawing the same questions at once deadlocked.
-  if (drawn.length > 0) {
-    const keys = [...drawn].sort((a, b) => a - b).map((id) => ({ id, key: random() }));
+  // A few of them get a fresh key, so the next draw here meets another
+  // company. Only a few: each moved question changes a page of the bank's
+  // table and one of its index at random places, and in a large bank those
+  // pages are all different, so moving all ten made a commit write some
+  // twenty pages and a draw from 100,000 questions half again as dear as one
+  // from 1,000. One statement gives them their keys. On PostgreSQL the rows
+  // are locked first, in id order: an update of several rows locks them in no
+  // set order, and two games drawing the same questions at once deadlocked.
+  // The lock is the update's own (no key update): the games' question rows
+  // check their reference to the questions with a key share lock, which a
+  // full row lock would block, so that a game holding a question another game
+  // moves, and moving one the other holds, would wait on each other.
+  const moved = pickFew(drawn, Math.ceil(drawn.length / MOVED_PER), random);
+  if (moved.length > 0) {
+    const keys = moved.sort((a, b) => a - b).map((id) => ({ id, key: random() }));
     const ids = keys.map((k) => k.id);
     if (!isSqlite(trx)) {
       await trx
@@ -74,7 +84,7 @@ export async function drawQuestions(
         .select('id')
         .where('id', 'in', ids)
         .orderBy('id')
-        .forUpdate()
+        .forNoKeyUpdate()
         .execute();
     }
     await trx
@@ -89,6 +99,19 @@ export async function drawQuestions(
       .execute();
   }
   return drawn;
+}
+
+/** One drawn question in this many gets a fresh key. */
+const MOVED_PER = 5;
+
+/** `n` of the items, picked at random (a new list). */
+function pickFew(items: readonly number[], n: number, random: Random): number[] {
+  const pool = [...items];
+  for (let i = 0; i < Math.min(n, pool.length); i += 1) {
+    const j = i + Math.floor(random() * (pool.length - i));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool.slice(0, n);
 }
 
 /** Questions of the accounts' latest games, to keep out of their next ones. */

@@ -1,7 +1,8 @@
 // Reading games, their players and their questions.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type {
   AccountTable,
   Db,
@@ -198,12 +199,17 @@ export async function shownQuestions(
   return { rows, answers };
 }
 
-const gameWithPeople = prepared((db, p: { idGame: number }) =>
+const gameWithPeopleColumns = (db: Db) =>
   db
     .selectFrom('game')
     .innerJoin('game_player', 'game_player.game_id', 'game.id')
     .leftJoin('account', 'account.id', 'game_player.account_id')
+    // Once, on the creator's row.
+    .leftJoin('game_shown', (join) =>
+      join.onRef('game_shown.game_id', '=', 'game.id').on('game_player.seq', '=', 0),
+    )
     .select([
+      'game_shown.questions',
       'game.type',
       'game.creator_id',
       'game.state',
@@ -238,9 +244,20 @@ const gameWithPeople = prepared((db, p: { idGame: number }) =>
       'account.rank',
       'account.is_minister',
       'account.is_bot',
-    ])
-    .where('game.id', '=', p.idGame)
-    .orderBy('game_player.seq'),
+    ]);
+
+// Not sorted: the players' key does not hold their order, and a sort in the
+// database costs more than one of the few rows here.
+const gameWithPeople = prepared((db, p: { idGame: number }) =>
+  gameWithPeopleColumns(db).where('game.id', '=', p.idGame),
+);
+const gamesWithPeople = prepared((db, p: { ids: number[] }) =>
+  gameWithPeopleColumns(db).where(sql<boolean>`${sql.ref('game.id')} = any(${p.ids})`),
+);
+// PostgreSQL: the reads of calls side by side go as one statement.
+const gamesTogether = batchedByKey(
+  (db, ids: number[]) => gamesWithPeople.all(db, { ids }),
+  (row) => row.game_id,
 );
 
 export interface GameWithPeople {
@@ -248,11 +265,16 @@ export interface GameWithPeople {
   people: Map<number, PersonRow>;
   /** The players' device identifiers, by account. */
   identifiers: Map<number, string>;
+  /** A game that got all its questions at once: their records as one JSON array text. */
+  questionsText: string | null;
 }
 
 /** The game, its players and their people in one read; null when there is no such game. */
 export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
-  const joined = await gameWithPeople.all(db, { idGame });
+  const rows = isSqlite(db)
+    ? await gameWithPeople.all(db, { idGame })
+    : await gamesTogether(db, idGame);
+  const joined = [...rows].sort((a, b) => a.seq - b.seq);
   if (joined.length === 0) return null;
   const [first] = joined;
   const game: GameRow = {
@@ -272,7 +294,9 @@ export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWi
   const players: PlayerRow[] = [];
   const people = new Map<number, PersonRow>();
   const identifiers = new Map<number, string>();
+  let questionsText: string | null = null;
   for (const r of joined) {
+    questionsText ??= r.questions;
     players.push({
       game_id: r.game_id,
       account_id: r.account_id,
@@ -303,5 +327,5 @@ export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWi
       is_bot: r.is_bot ?? 0,
     });
   }
-  return { loaded: { game, players }, people, identifiers };
+  return { loaded: { game, players }, people, identifiers, questionsText };
 }

@@ -28,12 +28,14 @@ export function usableIdentifier(header: string | string[] | undefined): string 
 
 export const identifierPlugin = appWide(async (app) => {
   app.decorateRequest('identifier', null);
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
+  // Callback hooks here and in the input guard: every request passes them.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.url.startsWith('/api/')) return done();
     request.identifier = usableIdentifier(request.headers[IDENTIFIER_HEADER]);
     if (request.identifier === null && !request.routeOptions.config.identifierOptional) {
-      throw new HttpError(401, `A usable ${IDENTIFIER_HEADER} header is required`);
+      return done(new HttpError(401, `A usable ${IDENTIFIER_HEADER} header is required`));
     }
+    done();
   });
 });
 

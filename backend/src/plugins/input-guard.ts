@@ -5,9 +5,10 @@ import { badRequest } from '../http-error.js';
 import { appWide } from './shared.js';
 
 export const inputGuardPlugin = appWide(async (app) => {
-  app.addHook('onRequest', async (request) => {
-    if (/%00/.test(request.url) || request.url.includes('\u0000')) {
-      throw badRequest('The address may not hold the NUL character');
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.url.includes('%00') || request.url.includes('\u0000')) {
+      return done(badRequest('The address may not hold the NUL character'));
     }
+    done();
   });
 });

@@ -16,7 +16,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     { config: { identifierOptional: true } },
     async (request): Promise<SessionAnswer> => {
       if (request.identifier === null) return { credential: 'no' };
-      const { account, created } = await app.accountOf(request);
+      const { account, created } = await app.sessionAccountOf(request);
       return { credential: 'ok', user: toCredentials(account, created) };
     },
   );

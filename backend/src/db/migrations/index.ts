@@ -25,6 +25,7 @@ import * as m0019 from './0019_window_best.js';
 import * as m0020a from './0020a_board_levels.js';
 import * as m0020b from './0020b_board_tops.js';
 import * as m0021a from './0021a_game_question_shown.js';
+import * as m0021b from './0021b_game_shown.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '0020a_board_levels': m0020a,
   '0020b_board_tops': m0020b,
   '0021a_game_question_shown': m0021a,
+  '0021b_game_shown': m0021b,
 };
 
 export const migrationProvider: MigrationProvider = {
