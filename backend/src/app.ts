@@ -92,7 +92,7 @@ export async function buildApp({
   await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
-  await app.register(idempotencyPlugin, { now: clock, leaseMs: settings.idempotencyLeaseMs });
+  await app.register(idempotencyPlugin, { now: clock });
   await app.register(gamesPlugin, { now: clock, random });
 
   await app.register(

@@ -1,9 +1,11 @@
 // Reads a multipart form of text fields. Calls take small text forms only:
 // a file part is refused, and an oversized field fails instead of being cut.
+// The multipart plugin only marks the request as a form; the body is read
+// here, whole, and parsed in one pass (multipart.ts).
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, badRequest } from './http-error.js';
-import { nestedDeeperThan } from './json-text.js';
+import { boundaryOf, parseTextForm } from './multipart.js';
 
 /** Limits handed to the multipart parser. */
 export const FORM_LIMITS = {
@@ -35,67 +37,53 @@ export async function readTextFields(
     throw badRequest('The body must be a multipart form (multipart/form-data)');
   }
   const byteLimit = formByteLimit(fieldSize);
-  const tooLarge = () => new HttpError(413, `The form is larger than ${byteLimit} bytes`);
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > byteLimit) throw tooLarge();
-  // A body without a length (chunked) is counted as it arrives: past the
-  // limit the parser is let go, the rest is read and dropped, and the call
-  // answers 413 at once.
-  let received = 0;
-  let overflow: (() => void) | undefined;
-  const exceeded = new Promise<'exceeded'>((resolve) => {
-    overflow = () => resolve('exceeded');
+  if (Number.isFinite(declared) && declared > byteLimit) throw tooLarge(byteLimit);
+  const boundary = boundaryOf(request.headers['content-type']);
+  const body = await bodyOf(request, byteLimit);
+  if (boundary === null) throw badRequest('Malformed multipart form: no boundary');
+  return parseTextForm(body, boundary, { ...FORM_LIMITS, fieldSize });
+}
+
+const tooLarge = (byteLimit: number) =>
+  new HttpError(413, `The form is larger than ${byteLimit} bytes`);
+
+/**
+ * The whole body, up to `byteLimit` bytes. A body without a length (chunked)
+ * is counted as it arrives: past the limit the rest is read and dropped, and
+ * the call answers 413 at once.
+ */
+function bodyOf(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
+  const raw = request.raw;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    const settle = (error: Error | null) => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onError);
+      raw.off('aborted', onAborted);
+      if (error) reject(error);
+      else resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received));
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > byteLimit) {
+        settle(tooLarge(byteLimit));
+        raw.resume();
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => settle(null);
+    const onError = () =>
+      settle(badRequest('Malformed multipart form: the body could not be read'));
+    const onAborted = () => settle(badRequest('The form ended before it was complete'));
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', onError);
+    raw.on('aborted', onAborted);
   });
-  const count = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > byteLimit && overflow) {
-      overflow();
-      overflow = undefined;
-      request.raw.unpipe();
-      request.raw.resume();
-    }
-  };
-  request.raw.on('data', count);
-  const fields = new Map<string, string>();
-  const parts = request.parts({ limits: { ...FORM_LIMITS, fieldSize } })[Symbol.asyncIterator]();
-  try {
-    for (;;) {
-      const pending = parts.next();
-      // Left behind when the body overflows: its late failure is of no interest.
-      pending.catch(() => undefined);
-      const next = await Promise.race([pending, exceeded]);
-      if (next === 'exceeded') throw tooLarge();
-      if (next.done) break;
-      const part = next.value;
-      if (part.type === 'file') {
-        part.file.resume();
-        throw badRequest(`The form may hold text fields only; ${part.fieldname} is a file`);
-      }
-      if (part.valueTruncated) {
-        throw new HttpError(413, `Field ${part.fieldname} is longer than ${fieldSize} bytes`);
-      }
-      // A part declared as application/json arrives already parsed.
-      if (typeof part.value !== 'string' && nestedDeeperThan(part.value)) {
-        throw badRequest(`Field ${part.fieldname} is nested too deeply`);
-      }
-      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-      if (value.includes('\u0000')) {
-        throw badRequest(`Field ${part.fieldname} may not hold the NUL character`);
-      }
-      fields.set(part.fieldname, value);
-    }
-    if (!overflow) throw tooLarge();
-  } catch (error) {
-    // The parser's own errors carry a status; busboy's complaints about a
-    // broken body (no boundary, cut short) do not, and are the client's fault.
-    if (error instanceof Error && !('statusCode' in error)) {
-      throw badRequest(`Malformed multipart form: ${error.message}`);
-    }
-    throw error;
-  } finally {
-    request.raw.off('data', count);
-  }
-  return fields;
 }
 
 export function requiredField(fields: Map<string, string>, name: string): string {

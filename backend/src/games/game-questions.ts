@@ -5,6 +5,7 @@ import type { AnswerRecord, QuestionRecord } from '@quorumia/protocol';
 import { shuffledPositions } from '../bank/draw.js';
 import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
+import type { GameQuestionRow } from './load.js';
 
 /** A bank question's text and answers, as put into a game. */
 export interface QuestionContent {
@@ -68,7 +69,9 @@ export function shownQuestion(content: QuestionContent, order: readonly number[]
 
 /**
  * Puts bank questions into a game, each with its answers in an order of the
- * game's own and its shown form. Round games put one at a time (`round`).
+ * game's own and its shown form. Round games put one at a time (`round`);
+ * other games get all theirs at once, and with them the array of them all.
+ * Returns the rows as put.
  */
 export async function putQuestions(
   trx: Db,
@@ -78,29 +81,30 @@ export async function putQuestions(
   now: number,
   round?: { forAccount: number; chosenBy: number; seq: number },
   known?: Map<number, QuestionContent>,
-): Promise<void> {
+): Promise<GameQuestionRow[]> {
   const contents = known ?? (await questionContents(trx, questionIds));
-  await trx
-    .insertInto('game_question')
-    .values(
-      questionIds.map((questionId, i) => {
-        const content = contents.get(questionId);
-        if (!content) throw new Error(`Question ${questionId} is not in the bank`);
-        const own = [...content.answers.keys()].sort((a, b) => a - b);
-        const order = shuffledPositions(own.length, random).map((i) => own[i - 1]);
-        return {
-          game_id: idGame,
-          seq: round ? round.seq : i + 1,
-          question_id: questionId,
-          answer_order: JSON.stringify(order),
-          shown: shownQuestion(content, order),
-          for_account_id: round?.forAccount ?? null,
-          chosen_by: round?.chosenBy ?? null,
-          put_at: now,
-        };
-      }),
-    )
-    .execute();
+  const rows = questionIds.map((questionId, i) => {
+    const content = contents.get(questionId);
+    if (!content) throw new Error(`Question ${questionId} is not in the bank`);
+    const own = [...content.answers.keys()].sort((a, b) => a - b);
+    const order = shuffledPositions(own.length, random).map((i) => own[i - 1]);
+    return {
+      game_id: idGame,
+      seq: round ? round.seq : i + 1,
+      question_id: questionId,
+      answer_order: JSON.stringify(order),
+      shown: shownQuestion(content, order),
+      for_account_id: round?.forAccount ?? null,
+      chosen_by: round?.chosenBy ?? null,
+      put_at: now,
+    };
+  });
+  await trx.insertInto('game_question').values(rows).execute();
+  if (!round) {
+    const questions = `[${rows.map((row) => row.shown).join(',')}]`;
+    await trx.insertInto('game_shown').values({ game_id: idGame, questions }).execute();
+  }
+  return rows;
 }
 
 export async function pendingQuestion(trx: Db, idGame: number, accountId: number) {
