@@ -1,7 +1,7 @@
 // Reading games, their players and their questions.
 import type { Selectable } from 'kysely';
 
-import { prepared } from '../db/prepared.js';
+import { type Prepared, prepared } from '../db/prepared.js';
 import type {
   AccountTable,
   Db,
@@ -107,17 +107,39 @@ const PERSON_COLUMNS = [
   'is_bot',
 ] as const;
 
-// One person (a single game) is the common case, and a fixed query.
-const personById = prepared((db, p: { id: number }) =>
-  db.selectFrom('account').select(PERSON_COLUMNS).where('id', '=', p.id),
-);
+// A game has a few players: one fixed query per count.
+const peopleQueries = new Map<number, Prepared<Record<string, number>, PersonRow>>();
+
+function peopleQuery(count: number): Prepared<Record<string, number>, PersonRow> {
+  let query = peopleQueries.get(count);
+  if (!query) {
+    query = prepared((db, p: Record<string, number>) =>
+      db
+        .selectFrom('account')
+        .select(PERSON_COLUMNS)
+        .where(
+          'id',
+          'in',
+          Array.from({ length: count }, (_, i) => p[`id${i}`]),
+        ),
+    );
+    peopleQueries.set(count, query);
+  }
+  return query;
+}
+
+/** Beyond this many people a query is built each time (lists of many games). */
+const FIXED_PEOPLE_QUERIES = 8;
 
 export async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows =
-    unique.length === 1
-      ? await personById.all(db, { id: unique[0] })
+    unique.length <= FIXED_PEOPLE_QUERIES
+      ? await peopleQuery(unique.length).all(
+          db,
+          Object.fromEntries(unique.map((id, i) => [`id${i}`, id])),
+        )
       : await db.selectFrom('account').select(PERSON_COLUMNS).where('id', 'in', unique).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
