@@ -26,6 +26,7 @@ import * as m0020a from './0020a_board_levels.js';
 import * as m0020b from './0020b_board_tops.js';
 import * as m0021a from './0021a_game_question_shown.js';
 import * as m0021b from './0021b_game_shown.js';
+import * as m0023a from './0023a_board_triggers_at_commit.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '0020b_board_tops': m0020b,
   '0021a_game_question_shown': m0021a,
   '0021b_game_shown': m0021b,
+  '0023a_board_triggers_at_commit': m0023a,
 };
 
 export const migrationProvider: MigrationProvider = {
