@@ -153,11 +153,13 @@ export async function fillQuestions(db: Db, total: number, now: number): Promise
 }
 
 /**
- * On PostgreSQL, brings the planner's statistics up to date after a bulk fill,
- * as its own autovacuum soon would in a running database: it still plans for
- * the tables' earlier sizes otherwise, and reads half a table where an index
- * serves. SQLite keeps no statistics unless asked, so it is left as it runs.
+ * On PostgreSQL, does after a bulk fill what its autovacuum soon would in a
+ * running database: brings the planner's statistics up to date (it still
+ * plans for the tables' earlier sizes otherwise, and reads half a table where
+ * an index serves) and clears the dead row versions the fill's triggers left
+ * on the counts (an index range then still visits every one of them). SQLite
+ * keeps no statistics unless asked, so it is left as it runs.
  */
 export async function analyze(db: Db): Promise<void> {
-  if (!isSqlite(db)) await sql`analyze`.execute(db);
+  if (!isSqlite(db)) await sql`vacuum analyze`.execute(db);
 }

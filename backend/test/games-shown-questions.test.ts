@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import { expect, it } from 'vitest';
 
 import * as shownMigration from '../src/db/migrations/0021a_game_question_shown.js';
+import * as arrayMigration from '../src/db/migrations/0021b_game_shown.js';
 import { readGame } from '../src/games/load.js';
 import { buildGame } from '../src/games/record.js';
 import {
@@ -49,11 +50,35 @@ it('fills the stored form of games made before it, as they were shown', async ()
   const created = await data<Game>(createGame(t, ugo, 'single', '""'));
   const url = `/api/game/${created.game.idGame}`;
   const before = await data<Game>(call(t, ugo.identifier, url));
+  const stored = async () => ({
+    rows: (
+      await t.db
+        .selectFrom('game_question')
+        .select('shown')
+        .where('game_id', '=', Number(created.game.idGame))
+        .orderBy('seq')
+        .execute()
+    ).map((row) => JSON.parse(row.shown) as unknown),
+    array: JSON.parse(
+      (
+        await t.db
+          .selectFrom('game_shown')
+          .select('questions')
+          .where('game_id', '=', Number(created.game.idGame))
+          .executeTakeFirstOrThrow()
+      ).questions,
+    ) as unknown,
+  });
+  const written = await stored();
+  expect(written.array).toEqual(written.rows);
 
   const untyped = t.db as unknown as Kysely<unknown>;
+  await arrayMigration.down(untyped);
   await shownMigration.down(untyped);
   await shownMigration.up(untyped);
+  await arrayMigration.up(untyped);
 
+  expect(await stored()).toEqual(written);
   expect(await data<Game>(call(t, ugo.identifier, url))).toEqual(before);
 });
 

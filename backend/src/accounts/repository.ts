@@ -1,7 +1,8 @@
 // Account rows. Every function takes the database or a transaction first.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -37,33 +38,47 @@ export type SessionAccount = Pick<
   | 'app_profile'
 >;
 
+const SESSION_COLUMNS = [
+  'id',
+  'rank',
+  'level',
+  'total_points',
+  'nickname',
+  'first_name',
+  'last_name',
+  'email',
+  'location',
+  'phone',
+  'birth_date',
+  'flag_email_verified',
+  'flag_phone_verified',
+  'app_profile',
+] as const;
+
 const sessionByIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').select(SESSION_COLUMNS).where('identifier', '=', p.identifier),
+);
+
+const sessionsByIdentifiers = prepared((db, p: { identifiers: string[] }) =>
   db
     .selectFrom('account')
-    .select([
-      'id',
-      'rank',
-      'level',
-      'total_points',
-      'nickname',
-      'first_name',
-      'last_name',
-      'email',
-      'location',
-      'phone',
-      'birth_date',
-      'flag_email_verified',
-      'flag_phone_verified',
-      'app_profile',
-    ])
-    .where('identifier', '=', p.identifier),
+    .select([...SESSION_COLUMNS, 'identifier'])
+    .where(sql<boolean>`${sql.ref('identifier')} = any(${p.identifiers})`),
+);
+
+// PostgreSQL: the look-ups of calls side by side go as one statement.
+const sessionsTogether = batchedByKey(
+  (db, identifiers: string[]) => sessionsByIdentifiers.all(db, { identifiers }),
+  (row) => row.identifier,
 );
 
 export async function findSessionAccount(
   db: Db,
   identifier: string,
 ): Promise<SessionAccount | null> {
-  return (await sessionByIdentifier.first(db, { identifier })) ?? null;
+  if (isSqlite(db)) return (await sessionByIdentifier.first(db, { identifier })) ?? null;
+  const [row] = await sessionsTogether(db, identifier);
+  return row ?? null;
 }
 
 /**

@@ -145,6 +145,12 @@ export interface GameQuestionTable {
   shown: string;
 }
 
+/** A game that gets all its questions at once: their records as one JSON array text. */
+export interface GameShownTable {
+  game_id: number;
+  questions: string;
+}
+
 export interface GameAnswerTable {
   game_id: number;
   account_id: number;
@@ -322,6 +328,7 @@ export interface Database {
   game: GameTable;
   game_player: GamePlayerTable;
   game_question: GameQuestionTable;
+  game_shown: GameShownTable;
   game_answer: GameAnswerTable;
   game_record: GameRecordTable;
   daily_best: DailyBestTable;

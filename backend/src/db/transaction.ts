@@ -24,11 +24,15 @@ export async function writeTransaction<DB, T>(
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
   if (!isSqlite(db)) {
-    return db.transaction().execute(async (trx) => {
+    const tasks: CommitTask[] = [];
+    const result = await db.transaction().execute(async (trx) => {
+      committing.set(trx, tasks);
       const result = await work(trx);
       await sealTransaction(trx, result);
       return result;
     });
+    for (const task of tasks) await task(db as Kysely<unknown>);
+    return result;
   }
   let group = groups.get(db);
   if (!group) {
@@ -36,6 +40,24 @@ export async function writeTransaction<DB, T>(
     groups.set(db, group);
   }
   return group.run(work as (trx: Kysely<unknown>) => Promise<T>);
+}
+
+/** Work for once a transaction has committed, given the database it ran on. */
+export type CommitTask = (db: Kysely<unknown>) => Promise<void>;
+
+const committing = new WeakMap<object, CommitTask[]>();
+
+/**
+ * Queues `task` to run once the PostgreSQL write transaction `trx` has
+ * committed, before writeTransaction resolves; never if it rolls back.
+ * Returns false when `trx` is no such transaction: the caller then does the
+ * work itself.
+ */
+export function afterCommit(trx: object, task: CommitTask): boolean {
+  const tasks = committing.get(trx);
+  if (!tasks) return false;
+  tasks.push(task);
+  return true;
 }
 
 interface Queued {

@@ -69,7 +69,8 @@ export function shownQuestion(content: QuestionContent, order: readonly number[]
 
 /**
  * Puts bank questions into a game, each with its answers in an order of the
- * game's own and its shown form. Round games put one at a time (`round`).
+ * game's own and its shown form. Round games put one at a time (`round`);
+ * other games get all theirs at once, and with them the array of them all.
  * Returns the rows as put.
  */
 export async function putQuestions(
@@ -99,6 +100,10 @@ export async function putQuestions(
     };
   });
   await trx.insertInto('game_question').values(rows).execute();
+  if (!round) {
+    const questions = `[${rows.map((row) => row.shown).join(',')}]`;
+    await trx.insertInto('game_shown').values({ game_id: idGame, questions }).execute();
+  }
   return rows;
 }
 

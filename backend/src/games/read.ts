@@ -10,11 +10,11 @@ import {
   type PlayerRow,
   playerIn,
   readGame,
-  readGameWithPeople,
   viewedGame,
   viewedPlayer,
 } from './load.js';
-import { buildGame, buildGameAnswer, buildListEntries } from './record.js';
+import { readGameWithPeople } from './load-viewed.js';
+import { buildGame, buildGameAnswer, buildListEntries, unansweredGameAnswer } from './record.js';
 import { gameStats } from './stats.js';
 import { isRoundGame, isViewersTurn, listOf } from './view.js';
 
@@ -74,8 +74,13 @@ export async function getGameAnswer(
     const data = await getGame(ctx, await accountIdOf(), idGame);
     return JSON.stringify({ data });
   }
-  const { loaded, people } = found;
-  await handOut(ctx, loaded, playerIn(loaded, viewerId));
+  const { loaded, people, questionsText } = found;
+  const viewer = playerIn(loaded, viewerId);
+  await handOut(ctx, loaded, viewer);
+  // Nobody's answers show in a shared game the viewer has not played yet.
+  if (questionsText !== null && viewer.answered === 0 && !isRoundGame(loaded.game.type)) {
+    return unansweredGameAnswer(loaded, viewerId, people, questionsText);
+  }
   return buildGameAnswer(ctx.db, loaded, viewerId, { people });
 }
 

@@ -184,10 +184,7 @@ export async function buildGame(
   db: Db,
   loaded: LoadedGame,
   viewerId: number,
-  known: KnownParts & {
-    /** A game just made; its questions and answers are one read all the same. */
-    unanswered?: boolean;
-  } = {},
+  known: KnownParts = {},
 ): Promise<Game> {
   const parts = await partsOf(db, loaded, viewerId, known);
   return {
@@ -219,9 +216,28 @@ export async function buildGameAnswer(
       ? `${shown.slice(0, -1)},"flagRightAnswered":${answered.flag_right === 1 ? 1 : 0},"time":${JSON.stringify(answered.time)}}`
       : shown,
   );
-  const game = JSON.stringify(parts.game);
-  const players = JSON.stringify(parts.players);
-  return `{"data":{"game":${game},"players":${players},"questions":[${questions.join(',')}]}}`;
+  return answerText(parts.game, parts.players, `[${questions.join(',')}]`);
+}
+
+/**
+ * The same for a game that got all its questions at once, seen by a player
+ * who has answered none: its stored array of them is the record's questions.
+ */
+export function unansweredGameAnswer(
+  loaded: LoadedGame,
+  viewerId: number,
+  people: Map<number, PersonRow>,
+  questionsText: string,
+): string {
+  return answerText(
+    gameHeader(loaded, viewerId, people),
+    playerEntries(loaded, people),
+    questionsText,
+  );
+}
+
+function answerText(game: GameHeader, players: PlayerEntry[], questions: string): string {
+  return `{"data":{"game":${JSON.stringify(game)},"players":${JSON.stringify(players)},"questions":${questions}}}`;
 }
 
 /** List items (header, players, avatar) for many games at once. */

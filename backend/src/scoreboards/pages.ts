@@ -124,8 +124,8 @@ async function gameTop(db: Db, city: string | undefined): Promise<BestRow[]> {
  * each day's first 50 in `daily_best`: a player beaten by 50 others on his
  * best day is beaten by them over the window as well.
  */
-async function windowTops(db: Db, today: number, windows: number[]): Promise<BestRow[][]> {
-  const first = today - Math.max(...windows) + 1;
+async function windowTop(db: Db, today: number, days: number): Promise<BestRow[]> {
+  const first = today - days + 1;
   const dayTop = (day: number) =>
     db
       .selectFrom((inner) =>
@@ -144,22 +144,19 @@ async function windowTops(db: Db, today: number, windows: number[]): Promise<Bes
   let union = dayTop(first);
   for (let day = first + 1; day <= today; day += 1) union = union.unionAll(dayTop(day));
   const rows = await union.execute();
-  return windows.map((days) => {
-    const best = new Map<number, BestRow>();
-    for (const r of rows) {
-      if (r.day <= today - days) continue;
-      const row = {
-        account_id: r.account_id,
-        right: r.right_answers,
-        time: r.total_time,
-        points: r.points,
-        at: r.at,
-      };
-      const kept = best.get(row.account_id);
-      if (!kept || better(row, kept) < 0) best.set(row.account_id, row);
-    }
-    return [...best.values()].sort(better).slice(0, BOARD_SIZE);
-  });
+  const best = new Map<number, BestRow>();
+  for (const r of rows) {
+    const row = {
+      account_id: r.account_id,
+      right: r.right_answers,
+      time: r.total_time,
+      points: r.points,
+      at: r.at,
+    };
+    const kept = best.get(row.account_id);
+    if (!kept || better(row, kept) < 0) best.set(row.account_id, row);
+  }
+  return [...best.values()].sort(better).slice(0, BOARD_SIZE);
 }
 
 export async function people(db: Db, ids: Iterable<number>): Promise<Map<number, Person>> {
@@ -198,6 +195,8 @@ const kept = new WeakMap<Db, Map<PageKey, Page>>();
 /** Cities whose pages a server keeps at most; the least recently built go first. */
 const CITY_PAGES = 1000;
 
+const building = new WeakMap<Db, Promise<void>>();
+
 function pagesOf(db: Db): Map<PageKey, Page> {
   let pages = kept.get(db);
   if (!pages) kept.set(db, (pages = new Map()));
@@ -220,94 +219,104 @@ export async function currentPages(
   today: number,
 ): Promise<Map<PageKey, Page>> {
   const pages = pagesOf(db);
-  const result = new Map<PageKey, Page>();
-  const stale: PageKey[] = [];
-  for (const [key, version] of versions.boards) {
-    const page = pages.get(key);
-    const current =
-      page &&
-      page.version === version &&
-      page.people === versions.people &&
-      (key !== 'week' && key !== 'month' ? true : page.day === today);
-    if (current) result.set(key, page);
-    else stale.push(key);
-  }
-  if (stale.length > 0) {
-    for (const [key, page] of await buildPages(db, stale, today)) {
-      result.set(key, page);
-      pages.delete(key);
-      pages.set(key, page);
+  for (;;) {
+    const result = new Map<PageKey, Page>();
+    const stale: PageKey[] = [];
+    for (const [key, version] of versions.boards) {
+      const page = pages.get(key);
+      // Versions only grow: a page built since the caller read them is newer still.
+      const current =
+        page &&
+        page.version >= version &&
+        page.people >= versions.people &&
+        (key !== 'week' && key !== 'month' ? true : page.day === today);
+      if (current) result.set(key, page);
+      else stale.push(key);
     }
-    const cities = [...pages.keys()].filter((key) => key.startsWith('city:'));
-    for (const key of cities.slice(0, Math.max(0, cities.length - CITY_PAGES))) pages.delete(key);
+    if (stale.length === 0) return result;
+    // Calls that find the same pages stale wait for one build, not one each.
+    const running = building.get(db);
+    if (running) {
+      await running.catch(() => undefined);
+      continue;
+    }
+    const build = buildPages(db, stale, today).then((built) => {
+      for (const [key, page] of built) {
+        pages.delete(key);
+        pages.set(key, page);
+      }
+      const cities = [...pages.keys()].filter((key) => key.startsWith('city:'));
+      for (const key of cities.slice(0, Math.max(0, cities.length - CITY_PAGES))) {
+        pages.delete(key);
+      }
+    });
+    building.set(db, build);
+    try {
+      await build;
+    } finally {
+      building.delete(db);
+    }
   }
-  return result;
 }
 
 async function buildPages(db: Db, keys: PageKey[], today: number): Promise<Map<PageKey, Page>> {
+  const built = new Map<PageKey, Page>();
+  // One board per transaction: a build holds one board's row at a time, so
+  // it and a write that bumps several boards never wait on each other in a
+  // circle.
+  for (const key of keys) built.set(key, await buildPage(db, key, today));
+  return built;
+}
+
+async function buildPage(db: Db, key: PageKey, today: number): Promise<Page> {
   return writeTransaction(db, async (trx) => {
-    // Each board's row first: a write that would bump it now waits for this
+    // The board's row first: a write that would bump it now waits for this
     // page, and then judges itself by the new edge.
-    const versions = new Map<PageKey, number>();
-    for (const key of keys) {
-      const row = await trx
-        .selectFrom('board_top')
-        .select('version')
-        .where('board', '=', key)
-        .$if(!isSqlite(trx), (q) => q.forUpdate())
-        .executeTakeFirst();
-      versions.set(key, Number(row?.version ?? 0));
-    }
+    const row = await trx
+      .selectFrom('board_top')
+      .select(['version', 'day'])
+      .where('board', '=', key)
+      .$if(!isSqlite(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
     const peopleRow = await trx
       .selectFrom('board_top')
       .select('version')
       .where('board', '=', 'people')
       .executeTakeFirst();
-    const peopleVersion = Number(peopleRow?.version ?? 0);
 
-    const rows = new Map<PageKey, BestRow[]>();
-    const windows = keys.filter((k): k is 'week' | 'month' => k === 'week' || k === 'month');
-    if (windows.length > 0) {
-      const tops = await windowTops(
-        trx,
-        today,
-        windows.map((k) => WINDOW_DAYS[k]),
-      );
-      windows.forEach((key, i) => rows.set(key, tops[i]));
-    }
-    for (const key of keys) {
-      if (key === 'points') rows.set(key, await pointsTop(trx));
-      else if (key === 'game') rows.set(key, await gameTop(trx, undefined));
-      else if (key.startsWith('city:')) rows.set(key, await gameTop(trx, key.slice(5)));
-    }
+    const list =
+      key === 'week' || key === 'month'
+        ? await windowTop(trx, today, WINDOW_DAYS[key])
+        : key === 'points'
+          ? await pointsTop(trx)
+          : await gameTop(trx, key === 'game' ? undefined : key.slice(5));
     const found = await people(
       trx,
-      [...rows.values()].flatMap((list) => list.map((r) => r.account_id)),
+      list.map((r) => r.account_id),
     );
-
-    const built = new Map<PageKey, Page>();
-    for (const key of keys) {
-      const list = rows.get(key)!;
-      const shown = list.flatMap((row) => {
-        const person = found.get(row.account_id);
-        return person ? [entry(person, figures(key, row, person))] : [];
-      });
-      const day = key === 'week' || key === 'month' ? today : null;
-      // A city's row is made by the trigger that gave a player the city; one
-      // without (no player has it) has an empty page, which no write can reach.
-      await trx
-        .updateTable('board_top')
-        .set({ ...edgeOf(key, list), day })
-        .where('board', '=', key)
-        .execute();
-      built.set(key, {
-        version: versions.get(key)!,
-        people: peopleVersion,
-        day,
-        ids: new Set(list.map((r) => r.account_id)),
-        text: shown.map((e) => JSON.stringify(e)).join(','),
-      });
-    }
-    return built;
+    const shown = list.flatMap((r) => {
+      const person = found.get(r.account_id);
+      return person ? [entry(person, figures(key, r, person))] : [];
+    });
+    const day = key === 'week' || key === 'month' ? today : null;
+    // A week or month page of another day than the one stored: the edge
+    // stored was for that day's window, so the pages built by it (on a
+    // server whose clock is a day apart) are no longer current either.
+    const moved = day !== null && (row?.day ?? null) !== day;
+    const version = Number(row?.version ?? 0) + (moved ? 1 : 0);
+    // A city's row is made by the trigger that gave a player the city; one
+    // without (no player has it) has an empty page, which no write can reach.
+    await trx
+      .updateTable('board_top')
+      .set({ ...edgeOf(key, list), day, version })
+      .where('board', '=', key)
+      .execute();
+    return {
+      version,
+      people: Number(peopleRow?.version ?? 0),
+      day,
+      ids: new Set(list.map((r) => r.account_id)),
+      text: shown.map((e) => JSON.stringify(e)).join(','),
+    };
   });
 }

@@ -12,6 +12,12 @@ const sum = (where: string) =>
   sql<number | string | null>`(select sum(n) from board_count where ${sql.raw(where)})`;
 const count = (from: string, where: string) =>
   sql<number | string | null>`(select count(*) from ${sql.raw(from)} where ${sql.raw(where)})`;
+/** The parts' sum, each part an empty sum or count read as 0. */
+const total = (parts: RawBuilder<number | string | null>[]) =>
+  sql<number | string>`(${sql.join(
+    parts.map((part) => sql`coalesce(${part}, 0)`),
+    sql` + `,
+  )})`;
 const version = (board: string) =>
   sql<number | null>`(select version from board_top where board = ${sql.raw(board)})`;
 
@@ -19,60 +25,61 @@ const T = 'coalesce(me.best_time, 0)';
 const AT = 'coalesce(me.best_at, 0)';
 
 /** Players ahead by points: humans with more, or as many and an earlier account. */
-const pointsAhead = {
-  p0: sum(`board = 'points' and level = 0 and a > me.total_points / 65536`),
-  p1: sum(`board = 'points' and level = 1 and a > me.total_points / 1024
+const pointsAhead = total([
+  sum(`board = 'points' and level = 0 and a > me.total_points / 65536`),
+  sum(`board = 'points' and level = 1 and a > me.total_points / 1024
     and a < (me.total_points / 65536 + 1) * 64`),
-  p2: sum(`board = 'points' and level = 2 and a > me.total_points / 16
+  sum(`board = 'points' and level = 2 and a > me.total_points / 16
     and a < (me.total_points / 1024 + 1) * 64`),
-  p3: count(
+  count(
     'account x',
     `x.is_bot = 0 and x.is_minister = 0 and x.total_points >= me.total_points
     and x.total_points < (me.total_points / 16 + 1) * 16
     and (x.total_points > me.total_points or x.id < me.id)`,
   ),
-};
+]);
 
 /** Players ahead by best game: more right answers, less time, then an earlier game or account. */
-const gameAhead = {
-  g0: sum(`board = 'game' and level = 0 and a > me.best_right`),
-  g1: sum(`board = 'game' and level = 1 and a = me.best_right and b < ${T} / 16`),
-  g2: sum(`board = 'game' and level = 2 and a = me.best_right
+const gameAhead = total([
+  sum(`board = 'game' and level = 0 and a > me.best_right`),
+  sum(`board = 'game' and level = 1 and a = me.best_right and b < ${T} / 16`),
+  sum(`board = 'game' and level = 2 and a = me.best_right
     and b >= ${T} / 16 * 16 and b < ${T}`),
-  g3: count(
+  count(
     'account x',
     `x.best_right is not null and x.best_right = me.best_right and x.best_time = ${T}
     and x.best_at <= ${AT} and (x.best_at < ${AT} or x.id < me.id)`,
   ),
-};
+]);
 
-const cityAhead = {
-  c0: sum(`board = 'city:' || me.city_key and level = 0 and a > me.best_right`),
-  c1: sum(`board = 'city:' || me.city_key and level = 1 and a = me.best_right
+const cityAhead = total([
+  sum(`board = 'city:' || me.city_key and level = 0 and a > me.best_right`),
+  sum(`board = 'city:' || me.city_key and level = 1 and a = me.best_right
     and b < ${T} / 16`),
-  c2: count(
+  count(
     'account x',
     `x.best_right is not null and x.city_key = me.city_key and x.best_right = me.best_right
     and x.best_time >= ${T} / 16 * 16
     and (x.best_time < ${T} or (x.best_time = ${T}
       and x.best_at <= ${AT} and (x.best_at < ${AT} or x.id < me.id)))`,
   ),
-};
+]);
 
 function windowAhead(w: 'w7' | 'w30', days: number) {
   const board = `board = '${w}'`;
   return {
-    [`${w}_0`]: sum(`${board} and level = 0 and a > ${w}.right_answers`),
-    [`${w}_1`]: sum(`${board} and level = 1 and a = ${w}.right_answers
-      and b < ${w}.total_time / 16`),
-    [`${w}_2`]: sum(`${board} and level = 2 and a = ${w}.right_answers
-      and b >= ${w}.total_time / 16 * 16 and b < ${w}.total_time`),
-    [`${w}_3`]: count(
-      'window_best x',
-      `x.days = ${days} and x.right_answers = ${w}.right_answers
-      and x.total_time = ${w}.total_time and x.at <= ${w}.at
-      and (x.at < ${w}.at or x.account_id < me.id)`,
-    ),
+    [`${w}_ahead`]: total([
+      sum(`${board} and level = 0 and a > ${w}.right_answers`),
+      sum(`${board} and level = 1 and a = ${w}.right_answers and b < ${w}.total_time / 16`),
+      sum(`${board} and level = 2 and a = ${w}.right_answers
+        and b >= ${w}.total_time / 16 * 16 and b < ${w}.total_time`),
+      count(
+        'window_best x',
+        `x.days = ${days} and x.right_answers = ${w}.right_answers
+        and x.total_time = ${w}.total_time and x.at <= ${w}.at
+        and (x.at < ${w}.at or x.account_id < me.id)`,
+      ),
+    ]),
     [`${w}_kept`]: sql<number | null>`(select today from board_window where days = ${sql.raw(
       String(days),
     )})`,
@@ -80,9 +87,9 @@ function windowAhead(w: 'w7' | 'w30', days: number) {
 }
 
 const subqueries = {
-  ...pointsAhead,
-  ...gameAhead,
-  ...cityAhead,
+  ahead_points: pointsAhead,
+  ahead_game: gameAhead,
+  ahead_city: cityAhead,
   ...windowAhead('w7', 7),
   ...windowAhead('w30', 30),
   v_points: version(`'points'`),
@@ -184,7 +191,6 @@ export async function standingOf(db: Db, who: Who): Promise<Standing | undefined
     'identifier' in who ? await byIdentifier.first(db, who) : await byId.first(db, who)
   ) as (Record<Key, unknown> & Record<string, unknown>) | undefined;
   if (!row) return undefined;
-  const sumOf = (...keys: string[]) => keys.reduce((s, k) => s + n(row[k]), 0);
   const window = (w: 'w7' | 'w30'): WindowStanding => ({
     kept: n(row[`${w}_kept`]),
     best:
@@ -196,7 +202,7 @@ export async function standingOf(db: Db, who: Who): Promise<Standing | undefined
             at: n(row[`${w}_at`]),
             points: n(row[`${w}_points`]),
           },
-    ahead: sumOf(`${w}_0`, `${w}_1`, `${w}_2`, `${w}_3`),
+    ahead: n(row[`${w}_ahead`]),
   });
   const bestRight = row.best_right as number | null;
   return {
@@ -220,9 +226,9 @@ export async function standingOf(db: Db, who: Who): Promise<Standing | undefined
           },
     city: row.city_key as string | null,
     ahead: {
-      points: sumOf('p0', 'p1', 'p2', 'p3'),
-      game: sumOf('g0', 'g1', 'g2', 'g3'),
-      city: sumOf('c0', 'c1', 'c2'),
+      points: n(row.ahead_points),
+      game: n(row.ahead_game),
+      city: n(row.ahead_city),
     },
     week: window('w7'),
     month: window('w30'),

@@ -215,8 +215,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('b', 'bigint', (col) => col.notNull())
     .addColumn('n', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('board_count_pk', ['board', 'level', 'a', 'b'])
-    // Sums read the primary key in order: with the counts in it, no second lookup.
-    .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
+    // SQLite: sums read the primary key in order, and with the counts in it
+    // need no second lookup. PostgreSQL: room on each page, so that an update
+    // of a count stays on its page (no new index entry) and the dead copies
+    // are cleared as the page is read.
+    .modifyEnd(sqlite ? sql`without rowid` : sql`with (fillfactor = 50)`)
     .execute();
   for (const source of sources) {
     for (const statement of fill(source)) await sql.raw(statement).execute(db);

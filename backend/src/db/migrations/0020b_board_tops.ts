@@ -175,6 +175,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('edge_a', 'bigint')
     .addColumn('edge_b', 'bigint')
     .addColumn('day', 'integer')
+    // Bumps are updates in place (see board_count).
+    .$call((t) => (onSqlite(db) ? t : t.modifyEnd(sql`with (fillfactor = 50)`)))
     .execute();
   await sql`
     insert into board_top (board, version)
