@@ -163,8 +163,8 @@ describe('scoreboards asked at once', () => {
     const seen = await Promise.all(many.map((who) => boards(who)));
     for (const [i, board] of seen.entries()) {
       const own = many[i].id;
-      for (const list of Object.values(board)) {
-        for (const entry of list.filter((e) => e.position !== undefined)) {
+      for (const name of ['byPoints', 'byWeek', 'byMonth', 'byCity', 'byGame'] as const) {
+        for (const entry of board[name].filter((e) => e.position !== undefined)) {
           expect(Number(entry.idUser)).toBe(own);
         }
       }
