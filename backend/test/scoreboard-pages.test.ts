@@ -230,3 +230,38 @@ describe('positions from the counts', () => {
     else expect(plan.match(/^SCAN \w+$/gm) ?? [], plan).toEqual([]);
   });
 });
+
+describe.runIf(onPostgres)('finishes side by side on two servers', () => {
+  it('never wait on each other in a circle over the boards they bump', async () => {
+    // No page built yet: every day's best bumps both the week and the month.
+    const fresh = await createTestDatabase();
+    const other = connectDatabase(fresh.target);
+    try {
+      const players = await addPlayers(
+        fresh.db,
+        'side',
+        Array.from({ length: 40 }, (_, i) => ({ points: i, city: `c${i % 3}` })),
+      );
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, worker) => {
+          for (let round = 0; round < 15; round++) {
+            const id = players[(worker * 7 + round * 3) % players.length];
+            await writeTransaction(worker % 2 ? fresh.db : other, (trx) =>
+              recordFinishedGame(trx, {
+                accountId: id,
+                idGame: 0,
+                points: 100,
+                right: (worker + round) % 11,
+                time: 60 - round,
+                at: NOW + round * DAY_MS,
+              }),
+            );
+          }
+        }),
+      );
+    } finally {
+      await other.destroy();
+      await fresh.close();
+    }
+  });
+});

@@ -80,7 +80,7 @@ const MOST_PER_COMMIT = 64;
  * writes several times less than a commit per work. A work that fails rolls
  * back to its savepoint and fails alone; each caller hears of its work only
  * once the commit is done, and if the commit itself fails, every work in it
- * fails.
+ * fails, those refused included.
  */
 class CommitGroup {
   private readonly queue: Queued[] = [];
@@ -130,16 +130,19 @@ class CommitGroup {
         return;
       }
       const done: [Queued, unknown][] = [];
+      // Told after the commit too: a refusal may rest on what an earlier work
+      // of the batch wrote, which holds only once committed.
+      const failed: [Queued, unknown][] = [];
       let current: Queued | undefined;
       try {
-        while (done.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
+        while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
           await sql`savepoint work`.execute(connection);
           let result: unknown;
           try {
             result = await current.run(connection);
           } catch (error) {
             await undoWork(connection, error);
-            current.reject(error);
+            failed.push([current, error]);
             current = undefined;
             continue;
           }
@@ -149,16 +152,18 @@ class CommitGroup {
         }
         await sql`commit`.execute(connection);
       } catch (error) {
-        // Nothing of this batch is stored: the transaction is given up.
+        // Nothing of this batch is stored: the transaction is given up, and
+        // no work's outcome stands, refusals included.
         await rollbackIfOpen(connection);
         current?.reject(error);
         const lost = new Error('The transaction this work shared was not committed', {
           cause: error,
         });
-        for (const [item] of done) item.reject(lost);
+        for (const [item] of [...done, ...failed]) item.reject(lost);
         return;
       }
       for (const [item, result] of done) item.resolve(result);
+      for (const [item, error] of failed) item.reject(error);
     });
   }
 }
