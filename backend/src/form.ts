@@ -55,6 +55,8 @@ const tooLarge = (byteLimit: number) =>
  */
 function bodyOf(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
   const raw = request.raw;
+  // A second read would wait for data that never comes.
+  if (raw.readableEnded) return Promise.reject(new Error('The form was read already'));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;

@@ -28,6 +28,8 @@ interface Disposition {
 function dispositionOf(value: string): Disposition {
   let name: string | undefined;
   let isFile = false;
+  // Only form-data parts are fields; any other part is passed over.
+  if (!/^\s*form-data\s*(;|$)/i.test(value)) return { name, isFile };
   for (const match of value.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g)) {
     const key = match[1].toLowerCase();
     const raw = match[2].trim();

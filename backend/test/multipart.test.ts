@@ -30,6 +30,7 @@ describe('the form parser', () => {
         ),
         field('a', 'the last one wins'),
         part('Content-Type: text/plain', 'no name: skipped'),
+        part('Content-Disposition: attachment; name="z"', 'not a form-data part: skipped'),
       ),
       Buffer.from('epilogue'),
     ]);

@@ -24,11 +24,15 @@ export async function writeTransaction<DB, T>(
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
   if (!isSqlite(db)) {
-    return db.transaction().execute(async (trx) => {
+    const tasks: CommitTask[] = [];
+    const result = await db.transaction().execute(async (trx) => {
+      committing.set(trx, tasks);
       const result = await work(trx);
       await sealTransaction(trx, result);
       return result;
     });
+    for (const task of tasks) await task(db as Kysely<unknown>);
+    return result;
   }
   let group = groups.get(db);
   if (!group) {
@@ -36,6 +40,24 @@ export async function writeTransaction<DB, T>(
     groups.set(db, group);
   }
   return group.run(work as (trx: Kysely<unknown>) => Promise<T>);
+}
+
+/** Work for once a transaction has committed, given the database it ran on. */
+export type CommitTask = (db: Kysely<unknown>) => Promise<void>;
+
+const committing = new WeakMap<object, CommitTask[]>();
+
+/**
+ * Queues `task` to run once the PostgreSQL write transaction `trx` has
+ * committed, before writeTransaction resolves; never if it rolls back.
+ * Returns false when `trx` is no such transaction: the caller then does the
+ * work itself.
+ */
+export function afterCommit(trx: object, task: CommitTask): boolean {
+  const tasks = committing.get(trx);
+  if (!tasks) return false;
+  tasks.push(task);
+  return true;
 }
 
 interface Queued {
@@ -58,7 +80,7 @@ const MOST_PER_COMMIT = 64;
  * writes several times less than a commit per work. A work that fails rolls
  * back to its savepoint and fails alone; each caller hears of its work only
  * once the commit is done, and if the commit itself fails, every work in it
- * fails.
+ * fails, those refused included.
  */
 class CommitGroup {
   private readonly queue: Queued[] = [];
@@ -108,16 +130,19 @@ class CommitGroup {
         return;
       }
       const done: [Queued, unknown][] = [];
+      // Told after the commit too: a refusal may rest on what an earlier work
+      // of the batch wrote, which holds only once committed.
+      const failed: [Queued, unknown][] = [];
       let current: Queued | undefined;
       try {
-        while (done.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
+        while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
           await sql`savepoint work`.execute(connection);
           let result: unknown;
           try {
             result = await current.run(connection);
           } catch (error) {
             await undoWork(connection, error);
-            current.reject(error);
+            failed.push([current, error]);
             current = undefined;
             continue;
           }
@@ -127,16 +152,18 @@ class CommitGroup {
         }
         await sql`commit`.execute(connection);
       } catch (error) {
-        // Nothing of this batch is stored: the transaction is given up.
+        // Nothing of this batch is stored: the transaction is given up, and
+        // no work's outcome stands, refusals included.
         await rollbackIfOpen(connection);
         current?.reject(error);
         const lost = new Error('The transaction this work shared was not committed', {
           cause: error,
         });
-        for (const [item] of done) item.reject(lost);
+        for (const [item] of [...done, ...failed]) item.reject(lost);
         return;
       }
       for (const [item, result] of done) item.resolve(result);
+      for (const [item, error] of failed) item.reject(error);
     });
   }
 }

@@ -8,7 +8,7 @@ import { HttpError, badRequest } from '../http-error.js';
 import type { GameContext } from './context.js';
 import { putQuestions } from './game-questions.js';
 import { notify } from './lifecycle.js';
-import { isServerPlayed, peopleById } from './load.js';
+import { type GameQuestionRow, isServerPlayed, peopleById } from './load.js';
 import { MAX_OPPONENTS, type PlayersRecord, resolvePlayers } from './players.js';
 import { buildGameAnswer } from './record.js';
 import { firstRound } from './rounds.js';
@@ -81,6 +81,8 @@ export async function createGame(
       .returningAll()
       .execute();
 
+    // Round games start without questions; the others' are those just put.
+    let put: GameQuestionRow[] = [];
     if (shared) {
       const avoid = await recentQuestionIds(trx, [creatorId, ...opponents]);
       const drawn = await drawQuestions(trx, QUESTIONS_PER_GAME, {
@@ -93,7 +95,7 @@ export async function createGame(
           `The question bank holds fewer than ${QUESTIONS_PER_GAME} questions`,
         );
       }
-      await putQuestions(trx, options.random, game.id, drawn, now);
+      put = await putQuestions(trx, options.random, game.id, drawn, now);
     }
 
     // The rows as just written: nothing else can have touched them yet.
@@ -101,6 +103,9 @@ export async function createGame(
     if (shared && type !== 'single') {
       await notify(trx, loaded, people, creatorId, (name) => `${name} ti ha sfidato!`);
     }
-    return buildGameAnswer(trx, loaded, creatorId, { people });
+    return buildGameAnswer(trx, loaded, creatorId, {
+      people,
+      questions: { rows: put, answers: [] },
+    });
   });
 }

@@ -48,11 +48,12 @@ export async function finishGame(
       loaded.players.map((p) => p.account_id),
     );
     const human = !isServerPlayed(people.get(accountId)!);
-    const after = await storeFinish(trx, loaded, player, claim, now, human);
-    await notify(trx, after, people, accountId, (name) =>
-      after.game.state === 'ended'
-        ? 'La sfida è finita: guarda la classifica'
-        : `${name} ha completato la sfida`,
+    const after = await storeFinish(trx, loaded, player, claim, now, human, (ended) =>
+      notify(trx, ended, people, accountId, (name) =>
+        ended.game.state === 'ended'
+          ? 'La sfida è finita: guarda la classifica'
+          : `${name} ha completato la sfida`,
+      ),
     );
     const answers = claim.questions.map((q) => ({
       account_id: accountId,
@@ -126,7 +127,8 @@ const playerFinished = prepared(
 
 /**
  * Stores a finished single or multi game for one player; ends the game when
- * he was the last. Returns the game as this transaction has left it.
+ * he was the last, and lets `announce` tell the others. Returns the game as
+ * this transaction has left it.
  */
 export async function storeFinish(
   trx: Db,
@@ -135,9 +137,11 @@ export async function storeFinish(
   claim: FinishClaim,
   now: number,
   human: boolean,
+  announce: (after: LoadedGame) => Promise<void> = async () => undefined,
 ): Promise<LoadedGame> {
   const idGame = loaded.game.id;
-  const answers: AnswerValues = { idGame, accountId: player.account_id, now };
+  const accountId = player.account_id;
+  const answers: AnswerValues = { idGame, accountId, now };
   claim.questions.forEach((q, i) => {
     answers[`q${i}`] = q.idQuestion;
     answers[`f${i}`] = q.flagRightAnswered;
@@ -146,23 +150,6 @@ export async function storeFinish(
   if (claim.questions.length > 0) {
     await insertAnswers(claim.questions.length).execute(trx, answers);
   }
-  const flags = human
-    ? await recordFinishedGame(trx, {
-        accountId: player.account_id,
-        idGame,
-        points: claim.points,
-        right: claim.rightAnswers,
-        time: claim.totTime,
-        at: now,
-      })
-    : { bestPoint: false, bestGame: false };
-  const score = serverScore(idGame, {
-    totTime: claim.totTime,
-    points: claim.points,
-    rightAnswers: claim.rightAnswers,
-    answered: claim.questions.length,
-    ...flags,
-  });
   const finished = {
     outcome: 'finished' as const,
     total_points: claim.points,
@@ -170,18 +157,53 @@ export async function storeFinish(
     right_answers: claim.rightAnswers,
     answered: claim.questions.length,
     finished_at: now,
-    game_score: JSON.stringify(score),
     act_due_at: null,
     is_winner: loaded.game.type === 'single' && claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0,
   };
-  await playerFinished.execute(trx, { ...finished, idGame, accountId: player.account_id });
   const current: LoadedGame = {
     game: loaded.game,
-    players: loaded.players.map((p) =>
-      p.account_id === player.account_id ? { ...p, ...finished } : p,
-    ),
+    players: loaded.players.map((p) => (p.account_id === accountId ? { ...p, ...finished } : p)),
   };
   // The game row is locked: the others' entries are as this transaction read them.
   const everyoneDone = current.players.every((p) => p.outcome !== 'playing');
-  return everyoneDone ? end(trx, idGame, now, current) : current;
+  const after = everyoneDone ? await end(trx, idGame, now, current) : current;
+  await announce(after);
+
+  // Last before the commit: the records and bests write rows that every
+  // finish may write (the marks, the counts the boards keep), and on
+  // PostgreSQL each holds its row until the commit.
+  const flags = human
+    ? await recordFinishedGame(trx, {
+        accountId,
+        idGame,
+        points: claim.points,
+        right: claim.rightAnswers,
+        time: claim.totTime,
+        at: now,
+      })
+    : { bestPoint: false, bestGame: false };
+  const score = JSON.stringify(
+    serverScore(idGame, {
+      totTime: claim.totTime,
+      points: claim.points,
+      rightAnswers: claim.rightAnswers,
+      answered: claim.questions.length,
+      ...flags,
+    }),
+  );
+  // The winner's mark as the end of the game left it.
+  const isWinner = after.players.find((p) => p.account_id === accountId)!.is_winner;
+  await playerFinished.execute(trx, {
+    ...finished,
+    game_score: score,
+    is_winner: isWinner,
+    idGame,
+    accountId,
+  });
+  return {
+    game: after.game,
+    players: after.players.map((p) =>
+      p.account_id === accountId ? { ...p, game_score: score } : p,
+    ),
+  };
 }

@@ -5,6 +5,7 @@ import type { AnswerRecord, QuestionRecord } from '@quorumia/protocol';
 import { shuffledPositions } from '../bank/draw.js';
 import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
+import type { GameQuestionRow } from './load.js';
 
 /** A bank question's text and answers, as put into a game. */
 export interface QuestionContent {
@@ -70,6 +71,7 @@ export function shownQuestion(content: QuestionContent, order: readonly number[]
  * Puts bank questions into a game, each with its answers in an order of the
  * game's own and its shown form. Round games put one at a time (`round`);
  * other games get all theirs at once, and with them the array of them all.
+ * Returns the rows as put.
  */
 export async function putQuestions(
   trx: Db,
@@ -79,7 +81,7 @@ export async function putQuestions(
   now: number,
   round?: { forAccount: number; chosenBy: number; seq: number },
   known?: Map<number, QuestionContent>,
-): Promise<void> {
+): Promise<GameQuestionRow[]> {
   const contents = known ?? (await questionContents(trx, questionIds));
   const rows = questionIds.map((questionId, i) => {
     const content = contents.get(questionId);
@@ -102,6 +104,7 @@ export async function putQuestions(
     const questions = `[${rows.map((row) => row.shown).join(',')}]`;
     await trx.insertInto('game_shown').values({ game_id: idGame, questions }).execute();
   }
+  return rows;
 }
 
 export async function pendingQuestion(trx: Db, idGame: number, accountId: number) {

@@ -1,8 +1,7 @@
 // Reading games, their players and their questions.
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
-import { prepared } from '../db/prepared.js';
-import { batchedByKey } from '../db/read-batches.js';
+import { type Prepared, prepared } from '../db/prepared.js';
 import type {
   AccountTable,
   Db,
@@ -40,13 +39,72 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  * the whole database), so moves on one game happen one after the other.
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
-  const game = await (isSqlite(trx) ? gameById : gameForUpdate).first(trx, { id: idGame });
-  if (!game) throw new HttpError(404, `No game ${idGame}`);
-  return { game, players: await playersOf(trx, idGame) };
+  if (!isSqlite(trx)) {
+    // Two statements: a join that waits for the game's lock would still give
+    // the players' rows as they were when it started, not as the transaction
+    // it waited for left them.
+    const game = await gameForUpdate.first(trx, { id: idGame });
+    if (!game) throw new HttpError(404, `No game ${idGame}`);
+    return { game, players: await playersOf(trx, idGame) };
+  }
+  const rows = await gameWithPlayers.all(trx, { id: idGame });
+  if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+  return {
+    game: pick(rows[0], GAME_COLUMNS),
+    players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+  };
 }
 
-const gameById = prepared((db, p: { id: number }) =>
-  db.selectFrom('game').selectAll().where('id', '=', p.id),
+// On SQLite, the game and its players in one statement (a game always has
+// its creator); the two tables share no column name.
+const GAME_COLUMNS = [
+  'id',
+  'type',
+  'creator_id',
+  'state',
+  'round',
+  'turn_account_id',
+  'turn_action',
+  'round_starter_id',
+  'expires_at',
+  'created_at',
+  'updated_at',
+  'ended_at',
+] as const satisfies readonly (keyof GameRow)[];
+const PLAYER_COLUMNS = [
+  'game_id',
+  'account_id',
+  'seq',
+  'flag_creator',
+  'outcome',
+  'is_winner',
+  'flag_notified',
+  'game_score',
+  'total_points',
+  'total_time',
+  'right_answers',
+  'answered',
+  'handed_out_at',
+  'finished_at',
+  'act_due_at',
+] as const satisfies readonly (keyof PlayerRow)[];
+
+function pick<R, K extends keyof R>(row: R, keys: readonly K[]): Pick<R, K> {
+  const out = {} as Pick<R, K>;
+  for (const key of keys) out[key] = row[key];
+  return out;
+}
+
+const gameWithPlayers = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+    ])
+    .where('game.id', '=', p.id)
+    .orderBy('game_player.seq'),
 );
 const gameForUpdate = prepared((db, p: { id: number }) =>
   db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
@@ -108,17 +166,39 @@ const PERSON_COLUMNS = [
   'is_bot',
 ] as const;
 
-// One person (a single game) is the common case, and a fixed query.
-const personById = prepared((db, p: { id: number }) =>
-  db.selectFrom('account').select(PERSON_COLUMNS).where('id', '=', p.id),
-);
+// A game has a few players: one fixed query per count.
+const peopleQueries = new Map<number, Prepared<Record<string, number>, PersonRow>>();
+
+function peopleQuery(count: number): Prepared<Record<string, number>, PersonRow> {
+  let query = peopleQueries.get(count);
+  if (!query) {
+    query = prepared((db, p: Record<string, number>) =>
+      db
+        .selectFrom('account')
+        .select(PERSON_COLUMNS)
+        .where(
+          'id',
+          'in',
+          Array.from({ length: count }, (_, i) => p[`id${i}`]),
+        ),
+    );
+    peopleQueries.set(count, query);
+  }
+  return query;
+}
+
+/** Beyond this many people a query is built each time (lists of many games). */
+const FIXED_PEOPLE_QUERIES = 8;
 
 export async function peopleById(db: Db, ids: readonly number[]): Promise<Map<number, PersonRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows =
-    unique.length === 1
-      ? await personById.all(db, { id: unique[0] })
+    unique.length <= FIXED_PEOPLE_QUERIES
+      ? await peopleQuery(unique.length).all(
+          db,
+          Object.fromEntries(unique.map((id, i) => [`id${i}`, id])),
+        )
       : await db.selectFrom('account').select(PERSON_COLUMNS).where('id', 'in', unique).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
@@ -197,135 +277,4 @@ export async function shownQuestions(
     }
   }
   return { rows, answers };
-}
-
-const gameWithPeopleColumns = (db: Db) =>
-  db
-    .selectFrom('game')
-    .innerJoin('game_player', 'game_player.game_id', 'game.id')
-    .leftJoin('account', 'account.id', 'game_player.account_id')
-    // Once, on the creator's row.
-    .leftJoin('game_shown', (join) =>
-      join.onRef('game_shown.game_id', '=', 'game.id').on('game_player.seq', '=', 0),
-    )
-    .select([
-      'game_shown.questions',
-      'game.type',
-      'game.creator_id',
-      'game.state',
-      'game.round',
-      'game.turn_account_id',
-      'game.turn_action',
-      'game.round_starter_id',
-      'game.expires_at',
-      'game.created_at',
-      'game.updated_at',
-      'game.ended_at',
-      'game_player.game_id',
-      'game_player.account_id',
-      'game_player.seq',
-      'game_player.flag_creator',
-      'game_player.outcome',
-      'game_player.is_winner',
-      'game_player.flag_notified',
-      'game_player.game_score',
-      'game_player.total_points',
-      'game_player.total_time',
-      'game_player.right_answers',
-      'game_player.answered',
-      'game_player.handed_out_at',
-      'game_player.finished_at',
-      'game_player.act_due_at',
-      'account.identifier',
-      'account.nickname',
-      'account.first_name',
-      'account.last_name',
-      'account.image',
-      'account.rank',
-      'account.is_minister',
-      'account.is_bot',
-    ]);
-
-// Not sorted: the players' key does not hold their order, and a sort in the
-// database costs more than one of the few rows here.
-const gameWithPeople = prepared((db, p: { idGame: number }) =>
-  gameWithPeopleColumns(db).where('game.id', '=', p.idGame),
-);
-const gamesWithPeople = prepared((db, p: { ids: number[] }) =>
-  gameWithPeopleColumns(db).where(sql<boolean>`${sql.ref('game.id')} = any(${p.ids})`),
-);
-// PostgreSQL: the reads of calls side by side go as one statement.
-const gamesTogether = batchedByKey(
-  (db, ids: number[]) => gamesWithPeople.all(db, { ids }),
-  (row) => row.game_id,
-);
-
-export interface GameWithPeople {
-  loaded: LoadedGame;
-  people: Map<number, PersonRow>;
-  /** The players' device identifiers, by account. */
-  identifiers: Map<number, string>;
-  /** A game that got all its questions at once: their records as one JSON array text. */
-  questionsText: string | null;
-}
-
-/** The game, its players and their people in one read; null when there is no such game. */
-export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
-  const rows = isSqlite(db)
-    ? await gameWithPeople.all(db, { idGame })
-    : await gamesTogether(db, idGame);
-  const joined = [...rows].sort((a, b) => a.seq - b.seq);
-  if (joined.length === 0) return null;
-  const [first] = joined;
-  const game: GameRow = {
-    id: first.game_id,
-    type: first.type,
-    creator_id: first.creator_id,
-    state: first.state,
-    round: first.round,
-    turn_account_id: first.turn_account_id,
-    turn_action: first.turn_action,
-    round_starter_id: first.round_starter_id,
-    expires_at: first.expires_at,
-    created_at: first.created_at,
-    updated_at: first.updated_at,
-    ended_at: first.ended_at,
-  };
-  const players: PlayerRow[] = [];
-  const people = new Map<number, PersonRow>();
-  const identifiers = new Map<number, string>();
-  let questionsText: string | null = null;
-  for (const r of joined) {
-    questionsText ??= r.questions;
-    players.push({
-      game_id: r.game_id,
-      account_id: r.account_id,
-      seq: r.seq,
-      flag_creator: r.flag_creator,
-      outcome: r.outcome,
-      is_winner: r.is_winner,
-      flag_notified: r.flag_notified,
-      game_score: r.game_score,
-      total_points: r.total_points,
-      total_time: r.total_time,
-      right_answers: r.right_answers,
-      answered: r.answered,
-      handed_out_at: r.handed_out_at,
-      finished_at: r.finished_at,
-      act_due_at: r.act_due_at,
-    });
-    if (r.identifier === null || r.rank === null) continue;
-    identifiers.set(r.account_id, r.identifier);
-    people.set(r.account_id, {
-      id: r.account_id,
-      nickname: r.nickname,
-      first_name: r.first_name,
-      last_name: r.last_name,
-      image: r.image,
-      rank: r.rank,
-      is_minister: r.is_minister ?? 0,
-      is_bot: r.is_bot ?? 0,
-    });
-  }
-  return { loaded: { game, players }, people, identifiers, questionsText };
 }

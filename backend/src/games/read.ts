@@ -10,10 +10,10 @@ import {
   type PlayerRow,
   playerIn,
   readGame,
-  readGameWithPeople,
   viewedGame,
   viewedPlayer,
 } from './load.js';
+import { readGameWithPeople } from './load-viewed.js';
 import { buildGame, buildGameAnswer, buildListEntries, unansweredGameAnswer } from './record.js';
 import { gameStats } from './stats.js';
 import { isRoundGame, isViewersTurn, listOf } from './view.js';

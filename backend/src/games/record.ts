@@ -184,10 +184,7 @@ export async function buildGame(
   db: Db,
   loaded: LoadedGame,
   viewerId: number,
-  known: KnownParts & {
-    /** A game just made; its questions and answers are one read all the same. */
-    unanswered?: boolean;
-  } = {},
+  known: KnownParts = {},
 ): Promise<Game> {
   const parts = await partsOf(db, loaded, viewerId, known);
   return {

@@ -1,10 +1,10 @@
 // The push outbox: notifications are written in the transaction of the change
 // that causes them and sent later by the dispatcher, so a crash or a push
 // service that is down loses none.
-import { type Insertable, type Transaction, sql } from 'kysely';
+import { type Insertable, type QueryExecutorProvider, type Transaction, sql } from 'kysely';
 
 import type { Database, Db, PushOutboxTable } from '../db/schema.js';
-import { isSqlite } from '../db/transaction.js';
+import { afterCommit, isSqlite } from '../db/transaction.js';
 
 /** A game changed: the other players should hear of it. */
 export interface GameEvent {
@@ -47,9 +47,36 @@ export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Prom
   if (rows.length === 0) return;
   await db.insertInto('push_outbox').values(rows).execute();
   if (isSqlite<Database>(db)) return;
-  // Sent at commit, and only if the change commits.
-  for (const account of new Set(rows.map((row) => row.account_id))) {
-    await sql`select pg_notify(${OUTBOX_CHANNEL}, ${String(account)})`.execute(db);
+  const accounts = [...new Set(rows.map((row) => row.account_id))].map(String);
+  // A NOTIFY in the change's own transaction holds the server-wide notify
+  // lock through that commit's wait for the disk, so every change that
+  // notifies would commit one at a time, on every server. Announced just
+  // after the commit instead, in a statement of its own that need not wait
+  // for the disk: a wake-up only. A process that dies between the two loses
+  // the wake-up, not the rows, which the streams read at their next one.
+  if (afterCommit(db, (root) => announceAfterCommit(root, accounts))) return;
+  await announce(db, accounts, false);
+}
+
+async function announce(
+  db: QueryExecutorProvider,
+  accounts: string[],
+  noDiskWait: boolean,
+): Promise<void> {
+  await sql`
+    select ${noDiskWait ? sql`set_config('synchronous_commit', 'off', true), ` : sql``}
+      pg_notify(${OUTBOX_CHANNEL}, account)
+    from unnest(cast(${accounts} as text[])) as account`.execute(db);
+}
+
+async function announceAfterCommit(db: QueryExecutorProvider, accounts: string[]): Promise<void> {
+  try {
+    await announce(db, accounts, true);
+  } catch (error) {
+    // The change is committed and its caller must hear so.
+    process.stderr.write(
+      `outbox rows not announced (${accounts.length} accounts): ${(error as Error).message}\n`,
+    );
   }
 }
 

@@ -50,33 +50,44 @@ export async function ensureRecordRows(db: Db): Promise<void> {
 
 /** Updates the records and the player's bests inside the finishing transaction. */
 export async function recordFinishedGame(trx: Db, game: FinishedGame): Promise<RecordFlags> {
-  // The record rows exist from the server's start (preparePlay).
-  // Read without a lock: only whether a mark is the empty server's matters
-  // here, and that changes once.
-  const before = await recordGames.all(trx, {});
-  const earlier = new Map(before.map((row) => [row.kind, row.game_id]));
+  // The record rows exist from the server's start (preparePlay). They are
+  // read without a lock; a mark only ever rises, so a game that does not beat
+  // the mark read cannot beat a newer one, and leaves the row alone: on
+  // PostgreSQL it does not even wait for a finish that holds the row.
+  const marks = new Map((await recordMarks.all(trx, {})).map((row) => [row.kind, row]));
+  const points = marks.get('points');
+  const best = marks.get('game');
   let beatsPoints = false;
   let beatsGame = false;
-  // Conditional updates, always points first: a finish that beats nothing
-  // takes no lock on the records, so finishes of different games run side by
-  // side, and two that both beat a mark are decided by the row itself.
+  // Conditional updates, always points first: the row itself decides between
+  // two finishes that both beat a mark.
   if (game.right > 0) {
-    const points = await pointsRecord.execute(trx, game);
-    beatsPoints = Number(points.numAffectedRows) > 0;
-    const best = await gameRecord.execute(trx, game);
-    beatsGame = Number(best.numAffectedRows) > 0;
+    if (!points || points.points < game.points) {
+      const updated = await pointsRecord.execute(trx, game);
+      beatsPoints = Number(updated.numAffectedRows) > 0;
+    }
+    if (
+      !best ||
+      best.right_answers < game.right ||
+      (best.right_answers === game.right && best.total_time > game.time)
+    ) {
+      const updated = await gameRecord.execute(trx, game);
+      beatsGame = Number(updated.numAffectedRows) > 0;
+    }
   }
   await playerBest.execute(trx, game);
   await dailyBest.execute(trx, { ...game, day: dayOf(game.at) });
 
   // "Beats an earlier game": the marks of an empty server are not a game.
   return {
-    bestPoint: beatsPoints && (earlier.get('points') ?? 0) !== 0,
-    bestGame: beatsGame && (earlier.get('game') ?? 0) !== 0,
+    bestPoint: beatsPoints && (points?.game_id ?? 0) !== 0,
+    bestGame: beatsGame && (best?.game_id ?? 0) !== 0,
   };
 }
 
-const recordGames = prepared((db) => db.selectFrom('game_record').select(['kind', 'game_id']));
+const recordMarks = prepared((db) =>
+  db.selectFrom('game_record').select(['kind', 'game_id', 'points', 'right_answers', 'total_time']),
+);
 
 const recordValues = (p: FinishedGame) => ({
   game_id: p.idGame,

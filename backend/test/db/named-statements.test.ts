@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { StatementNames, namedStatementsPool } from '../../src/db/named-statements.js';
-import { type TestDatabase, createEmptyDatabase, onPostgres } from '../helper.js';
+import { type TestDatabase, createTestDatabase, onPostgres } from '../helper.js';
 
 describe.skipIf(!onPostgres)('statements run by name on PostgreSQL', () => {
   let database: TestDatabase;
@@ -24,9 +24,11 @@ describe.skipIf(!onPostgres)('statements run by name on PostgreSQL', () => {
     return db;
   };
   beforeAll(async () => {
-    database = await createEmptyDatabase();
-    await sql`create table t (id integer primary key, label text)`.execute(database.db);
-    await sql`insert into t values (1, 'uno'), (2, 'due'), (3, 'tre')`.execute(database.db);
+    // A table of the app's own: the other files list every schema's tables by name.
+    database = await createTestDatabase();
+    await sql`insert into board_window (days, today) values (1, 10), (2, 20), (3, 30)`.execute(
+      database.db,
+    );
   });
   afterAll(async () => {
     for (const db of opened) await db.destroy();
@@ -36,16 +38,18 @@ describe.skipIf(!onPostgres)('statements run by name on PostgreSQL', () => {
   it('gives each text its own answer, named or past the cap', async () => {
     const db = open(new StatementNames(2));
     const texts = [
-      (id: number) => sql<{ v: string }>`select label as v from t where id = ${id}`,
-      (id: number) => sql<{ v: string }>`select label || '!' as v from t where id = ${id}`,
-      (id: number) => sql<{ v: string }>`select upper(label) as v from t where id = ${id}`,
-      (id: number) => sql<{ v: string }>`select label || label as v from t where id = ${id}`,
+      (id: number) => sql<{ v: number }>`select today as v from board_window where days = ${id}`,
+      (id: number) =>
+        sql<{ v: number }>`select today + 1 as v from board_window where days = ${id}`,
+      (id: number) =>
+        sql<{ v: number }>`select today * 2 as v from board_window where days = ${id}`,
+      (id: number) => sql<{ v: number }>`select -today as v from board_window where days = ${id}`,
     ];
     const expected = [
-      ['uno', 'due', 'tre'],
-      ['uno!', 'due!', 'tre!'],
-      ['UNO', 'DUE', 'TRE'],
-      ['unouno', 'duedue', 'tretre'],
+      [10, 20, 30],
+      [11, 21, 31],
+      [20, 40, 60],
+      [-10, -20, -30],
     ];
     for (const id of [1, 2, 3, 1]) {
       for (const [i, text] of texts.entries()) {
@@ -57,13 +61,13 @@ describe.skipIf(!onPostgres)('statements run by name on PostgreSQL', () => {
 
   it('keeps working after a column changes under a prepared select *', async () => {
     const db = open(new StatementNames());
-    const all = (id: number) => sql`select * from t where id = ${id}`.execute(db);
-    expect((await all(1)).rows).toEqual([{ id: 1, label: 'uno' }]);
-    await sql`alter table t add column extra integer default 7`.execute(database.db);
+    const all = (id: number) => sql`select * from board_window where days = ${id}`.execute(db);
+    expect((await all(1)).rows).toEqual([{ days: 1, today: 10 }]);
+    await sql`alter table board_window add column extra integer default 7`.execute(database.db);
     // The statement prepared before the change fails once on its connection...
     await expect(all(1)).rejects.toThrow(/cached plan must not change result type/);
     // ...and is sent unnamed there from then on.
-    expect((await all(1)).rows).toEqual([{ id: 1, label: 'uno', extra: 7 }]);
-    expect((await all(2)).rows).toEqual([{ id: 2, label: 'due', extra: 7 }]);
+    expect((await all(1)).rows).toEqual([{ days: 1, today: 10, extra: 7 }]);
+    expect((await all(2)).rows).toEqual([{ days: 2, today: 20, extra: 7 }]);
   });
 });

@@ -65,8 +65,10 @@ describe('writeTransaction', () => {
     async () => {
       const { db } = database;
       const outcomes = await Promise.allSettled(
-        ['l1', 'l2', 'l3'].map((identifier) =>
+        ['l0', 'l1', 'l2', 'l3'].map((identifier) =>
           writeTransaction(db, async (trx) => {
+            // A refusal that rests on what the lost transaction held is lost too.
+            if (identifier === 'l0') throw new Error('refused');
             await addAccount(trx, identifier);
             // What a full disk does: SQLite ends the whole transaction.
             if (identifier === 'l2') {
@@ -77,12 +79,19 @@ describe('writeTransaction', () => {
           }),
         ),
       );
-      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
-      expect(outcomes[0]).toMatchObject({
-        reason: { message: 'The transaction this work shared was not committed' },
-      });
-      expect(outcomes[1]).toMatchObject({ reason: { message: 'disk full' } });
-      expect(await stored(db, ['l1', 'l2', 'l3'])).toEqual(['l3']);
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'rejected',
+        'rejected',
+        'rejected',
+        'fulfilled',
+      ]);
+      for (const lost of [outcomes[0], outcomes[1]]) {
+        expect(lost).toMatchObject({
+          reason: { message: 'The transaction this work shared was not committed' },
+        });
+      }
+      expect(outcomes[2]).toMatchObject({ reason: { message: 'disk full' } });
+      expect(await stored(db, ['l0', 'l1', 'l2', 'l3'])).toEqual(['l3']);
     },
   );
 });

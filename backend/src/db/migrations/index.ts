@@ -28,6 +28,7 @@ import * as m0020c from './0020c_board_day_order.js';
 import * as m0020d from './0020d_board_deferred.js';
 import * as m0021a from './0021a_game_question_shown.js';
 import * as m0021b from './0021b_game_shown.js';
+import * as m0023a from './0023a_board_triggers_at_commit.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '0020d_board_deferred': m0020d,
   '0021a_game_question_shown': m0021a,
   '0021b_game_shown': m0021b,
+  '0023a_board_triggers_at_commit': m0023a,
 };
 
 export const migrationProvider: MigrationProvider = {
