@@ -25,7 +25,6 @@ import * as m0019 from './0019_window_best.js';
 import * as m0020a from './0020a_board_levels.js';
 import * as m0020b from './0020b_board_tops.js';
 import * as m0020c from './0020c_board_day_order.js';
-import * as m0020d from './0020d_board_deferred.js';
 import * as m0021a from './0021a_game_question_shown.js';
 import * as m0021b from './0021b_game_shown.js';
 import * as m0023a from './0023a_board_triggers_at_commit.js';
@@ -53,7 +52,6 @@ const migrations: Record<string, Migration> = {
   '0020a_board_levels': m0020a,
   '0020b_board_tops': m0020b,
   '0020c_board_day_order': m0020c,
-  '0020d_board_deferred': m0020d,
   '0021a_game_question_shown': m0021a,
   '0021b_game_shown': m0021b,
   '0023a_board_triggers_at_commit': m0023a,
