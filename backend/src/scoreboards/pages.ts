@@ -4,7 +4,7 @@
 // Each board has a version in `board_top` that the writes bump (by trigger)
 // when they touch its first page, and a row 'people' for the names, pictures
 // and ranks shown. A page is kept with the versions read before it was built;
-// a read whose versions differ builds it again. Building locks the board's
+// a read that finds a newer version builds it again. Building locks the board's
 // row (a write that would bump it waits), reads the page, and stores its edge,
 // the key of its 50th entry, by which the writes tell whether they touch it.
 import type { ScoreboardEntry } from '@quorumia/protocol';
