@@ -1,6 +1,6 @@
-// What a timed answer must equal: the points, week and month boards and the
-// asker's positions computed from the rows by plain queries and plain code,
-// independent of the server's.
+// What a timed answer must equal: the boards and the asker's positions
+// computed from the rows by plain queries and plain code, independent of the
+// server's.
 import type { Scoreboard } from '@quorumia/protocol';
 
 import type { Db } from '../src/db/schema.js';
@@ -43,6 +43,67 @@ export async function checkPointsBoard(db: Db, askerId: number, board: Scoreboar
     if (own?.position !== Number(ahead.n) + 1) {
       throw new Error(
         `position of ${askerId} is ${own?.position}, the rows say ${Number(ahead.n) + 1}`,
+      );
+    }
+  }
+}
+
+/** The best-game board of everybody, and of the asker's city, with his positions. */
+export async function checkGameBoards(db: Db, askerId: number, board: Scoreboard): Promise<void> {
+  const me = await db
+    .selectFrom('account')
+    .select(['city_key', 'best_right', 'best_time', 'best_at'])
+    .where('id', '=', askerId)
+    .executeTakeFirstOrThrow();
+  for (const [name, city] of [
+    ['byGame', undefined],
+    ['byCity', me.city_key],
+  ] as const) {
+    if (name === 'byCity' && city === null) {
+      if (board.byCity.length > 0) throw new Error(`byCity of ${askerId} without a city`);
+      continue;
+    }
+    const ofBoard = () =>
+      db
+        .selectFrom('account')
+        .where('best_right', 'is not', null)
+        .$if(city !== undefined, (q) => q.where('city_key', '=', city!));
+    const top = await ofBoard()
+      .select('id')
+      .orderBy('best_right', 'desc')
+      .orderBy('best_time')
+      .orderBy('best_at')
+      .orderBy('id')
+      .limit(50)
+      .execute();
+    const shown = board[name].filter((entry) => entry.position === undefined);
+    if (
+      JSON.stringify(shown.map((e) => Number(e.idUser))) !== JSON.stringify(top.map((r) => r.id))
+    ) {
+      throw new Error(`${name} of ${askerId} differs from the rows`);
+    }
+    if (me.best_right === null || top.some((r) => r.id === askerId)) continue;
+    const ahead = await ofBoard()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) =>
+        eb.or([
+          eb('best_right', '>', me.best_right!),
+          eb.and([eb('best_right', '=', me.best_right!), eb('best_time', '<', me.best_time!)]),
+          eb.and([
+            eb('best_right', '=', me.best_right!),
+            eb('best_time', '=', me.best_time!),
+            eb.or([
+              eb('best_at', '<', me.best_at!),
+              eb.and([eb('best_at', '=', me.best_at!), eb('id', '<', askerId)]),
+            ]),
+          ]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    const own = board[name].find((entry) => entry.position !== undefined);
+    if (own?.position !== Number(ahead.n) + 1 || Number(own.idUser) !== askerId) {
+      throw new Error(
+        `${name} position of ${askerId} is ${own?.position}, the rows say ${Number(ahead.n) + 1}`,
       );
     }
   }

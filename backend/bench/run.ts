@@ -14,7 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
 import { dayOf } from '../src/scoreboards/records.js';
-import { checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
+import { checkGameBoards, checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
 import { analyze, benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
@@ -220,6 +220,7 @@ async function scoreboardRun(name: string, server: Running, db: Db, askers: numb
   for (const [i, row] of ids.entries()) {
     const board = await api<Scoreboard>(server.url, row.identifier, 'scoreboard');
     if (i < 3) await checkPointsBoard(db, row.id, board);
+    if (i < 3) await checkGameBoards(db, row.id, board);
     checkWindowBoards(orders, row.id, board);
   }
   const next = cycle(askers.map(benchIdentifier));

@@ -154,6 +154,26 @@ describe('scoreboards', () => {
   });
 });
 
+describe('scoreboards asked at once', () => {
+  it('answer each device with its own entries', async () => {
+    const many = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => player(t, `together${i}`, { location: 'Lecce' })),
+    );
+    for (const [i, who] of many.entries()) await playSingle(who, i % 4, 9);
+    const seen = await Promise.all(many.map((who) => boards(who)));
+    for (const [i, board] of seen.entries()) {
+      const own = many[i].id;
+      for (const name of ['byPoints', 'byWeek', 'byMonth', 'byCity', 'byGame'] as const) {
+        for (const entry of board[name].filter((e) => e.position !== undefined)) {
+          expect(Number(entry.idUser)).toBe(own);
+        }
+      }
+      expect(ids(board.byPoints)).toContain(own);
+      expect(ids(board.byCity)).toContain(own);
+    }
+  });
+});
+
 describe('a far player’s position', () => {
   it('equals a plain count of the players ahead, as points, best games and flags change', async () => {
     const now = t.clock.now;

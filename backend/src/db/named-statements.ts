@@ -12,19 +12,32 @@ import type pg from 'pg';
  */
 export const MAX_NAMED_STATEMENTS = 1000;
 
+/** Texts seen once and not yet named, kept at most (then forgotten at once). */
+const MAX_SEEN_ONCE = 10_000;
+
 export class StatementNames {
   readonly #names = new Map<string, string>();
+  readonly #seenOnce = new Set<string>();
 
   constructor(private readonly max = MAX_NAMED_STATEMENTS) {}
 
-  /** The name of a text, or undefined once the cap is reached for new texts. */
+  /**
+   * The name of a text, from its second run on: a text run only once (most
+   * of those that vary with their input) takes no place under the cap.
+   * Undefined for a first run, and for new texts once the cap is reached.
+   */
   nameOf(text: string): string | undefined {
-    let name = this.#names.get(text);
-    if (name === undefined && this.#names.size < this.max) {
-      name = `q${this.#names.size}`;
-      this.#names.set(text, name);
+    const name = this.#names.get(text);
+    if (name !== undefined || this.#names.size >= this.max) return name;
+    if (!this.#seenOnce.has(text)) {
+      if (this.#seenOnce.size >= MAX_SEEN_ONCE) this.#seenOnce.clear();
+      this.#seenOnce.add(text);
+      return undefined;
     }
-    return name;
+    this.#seenOnce.delete(text);
+    const named = `q${this.#names.size}`;
+    this.#names.set(text, named);
+    return named;
   }
 }
 

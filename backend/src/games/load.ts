@@ -39,13 +39,72 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  * the whole database), so moves on one game happen one after the other.
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
-  const game = await (isSqlite(trx) ? gameById : gameForUpdate).first(trx, { id: idGame });
-  if (!game) throw new HttpError(404, `No game ${idGame}`);
-  return { game, players: await playersOf(trx, idGame) };
+  if (!isSqlite(trx)) {
+    // Two statements: a join that waits for the game's lock would still give
+    // the players' rows as they were when it started, not as the transaction
+    // it waited for left them.
+    const game = await gameForUpdate.first(trx, { id: idGame });
+    if (!game) throw new HttpError(404, `No game ${idGame}`);
+    return { game, players: await playersOf(trx, idGame) };
+  }
+  const rows = await gameWithPlayers.all(trx, { id: idGame });
+  if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+  return {
+    game: pick(rows[0], GAME_COLUMNS),
+    players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+  };
 }
 
-const gameById = prepared((db, p: { id: number }) =>
-  db.selectFrom('game').selectAll().where('id', '=', p.id),
+// On SQLite, the game and its players in one statement (a game always has
+// its creator); the two tables share no column name.
+const GAME_COLUMNS = [
+  'id',
+  'type',
+  'creator_id',
+  'state',
+  'round',
+  'turn_account_id',
+  'turn_action',
+  'round_starter_id',
+  'expires_at',
+  'created_at',
+  'updated_at',
+  'ended_at',
+] as const satisfies readonly (keyof GameRow)[];
+const PLAYER_COLUMNS = [
+  'game_id',
+  'account_id',
+  'seq',
+  'flag_creator',
+  'outcome',
+  'is_winner',
+  'flag_notified',
+  'game_score',
+  'total_points',
+  'total_time',
+  'right_answers',
+  'answered',
+  'handed_out_at',
+  'finished_at',
+  'act_due_at',
+] as const satisfies readonly (keyof PlayerRow)[];
+
+function pick<R, K extends keyof R>(row: R, keys: readonly K[]): Pick<R, K> {
+  const out = {} as Pick<R, K>;
+  for (const key of keys) out[key] = row[key];
+  return out;
+}
+
+const gameWithPlayers = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+    ])
+    .where('game.id', '=', p.id)
+    .orderBy('game_player.seq'),
 );
 const gameForUpdate = prepared((db, p: { id: number }) =>
   db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),

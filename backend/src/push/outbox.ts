@@ -48,7 +48,7 @@ export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Prom
   await db.insertInto('push_outbox').values(rows).execute();
   if (isSqlite<Database>(db)) return;
   const accounts = [...new Set(rows.map((row) => row.account_id))].map(String);
-  // A NOTIFY in the change's own transaction holds the database-wide notify
+  // A NOTIFY in the change's own transaction holds the server-wide notify
   // lock through that commit's wait for the disk, so every change that
   // notifies would commit one at a time, on every server. Announced just
   // after the commit instead, in a statement of its own that need not wait

@@ -6,7 +6,9 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { Db } from '../db/schema.js';
+import { isSqlite } from '../db/transaction.js';
 
 const sum = (where: string) =>
   sql<number | string | null>`(select sum(n) from board_count where ${sql.raw(where)})`;
@@ -148,6 +150,18 @@ const base = (db: Db) =>
 const byIdentifier = prepared((db, p: { identifier: string }) =>
   base(db).where('me.identifier', '=', p.identifier),
 );
+
+const byIdentifiers = prepared((db, p: { identifiers: string[] }) =>
+  base(db)
+    .select('me.identifier')
+    .where(sql<boolean>`${sql.ref('me.identifier')} = any(${p.identifiers})`),
+);
+
+// PostgreSQL: the standings of calls side by side go as one statement.
+const standingsTogether = batchedByKey(
+  (db, identifiers: string[]) => byIdentifiers.all(db, { identifiers }),
+  (row) => row.identifier,
+);
 const byId = prepared((db, p: { id: number }) => base(db).where('me.id', '=', p.id));
 
 export type Who = { identifier: string } | { id: number };
@@ -187,9 +201,13 @@ const n = (value: unknown) => Number(value ?? 0);
 
 /** The asker's standing, or undefined when there is no such player. */
 export async function standingOf(db: Db, who: Who): Promise<Standing | undefined> {
-  const row = (
-    'identifier' in who ? await byIdentifier.first(db, who) : await byId.first(db, who)
-  ) as (Record<Key, unknown> & Record<string, unknown>) | undefined;
+  const found =
+    'identifier' in who
+      ? isSqlite(db)
+        ? await byIdentifier.first(db, who)
+        : (await standingsTogether(db, who.identifier))[0]
+      : await byId.first(db, who);
+  const row = found as (Record<Key, unknown> & Record<string, unknown>) | undefined;
   if (!row) return undefined;
   const window = (w: 'w7' | 'w30'): WindowStanding => ({
     kept: n(row[`${w}_kept`]),

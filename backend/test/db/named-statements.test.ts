@@ -62,7 +62,8 @@ describe.skipIf(!onPostgres)('statements run by name on PostgreSQL', () => {
   it('keeps working after a column changes under a prepared select *', async () => {
     const db = open(new StatementNames());
     const all = (id: number) => sql`select * from board_window where days = ${id}`.execute(db);
-    expect((await all(1)).rows).toEqual([{ days: 1, today: 10 }]);
+    // Prepared from its second run on.
+    for (const _ of [1, 2]) expect((await all(1)).rows).toEqual([{ days: 1, today: 10 }]);
     await sql`alter table board_window add column extra integer default 7`.execute(database.db);
     // The statement prepared before the change fails once on its connection...
     await expect(all(1)).rejects.toThrow(/cached plan must not change result type/);
