@@ -119,3 +119,24 @@ it('answers getGame with the record the other calls build, for every player', as
     expect(answer.json()).toEqual({ data: record });
   }
 });
+
+it('refuses a game to a device not in it, new or known, and keeps no account for a new one', async () => {
+  const owner = await player(t, 'owner');
+  const game = await data<Game>(createGame(t, owner, 'single', '""'));
+  const count = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('account')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const before = await count();
+  for (const identifier of ['never-seen-device', (await player(t, 'other')).identifier]) {
+    expect((await call(t, identifier, `/api/game/${game.game.idGame}`)).statusCode).toBe(403);
+    expect((await call(t, identifier, '/api/game/999999')).statusCode).toBe(404);
+  }
+  // Only the known player's account was added.
+  expect(await count()).toBe(before + 1);
+});
