@@ -16,6 +16,7 @@ import { gamePoints } from '../src/games/rules.js';
 import { dayOf } from '../src/scoreboards/records.js';
 import { checkGameBoards, checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
 import { analyze, benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
+import { verdictTable, verdicts } from './goals.js';
 import { type LoadRequest, type Measured, load } from './load.js';
 import { type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
@@ -322,7 +323,7 @@ async function instancesRun(
   servers: Running[],
   db: Db,
   env: Record<string, string>,
-): Promise<string> {
+): Promise<{ ratio: number; text: string }> {
   console.log('[bench] play load: one server, then four on the same database');
   await playRun([server], db, 4, WARM_UP_GAMES);
   const one = await playRun([server], db, 4);
@@ -331,7 +332,10 @@ async function instancesRun(
   servers.push(...more.slice(1));
   await playRun(more, db, 4, WARM_UP_GAMES);
   const four = await playRun(more, db, 4);
-  return `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`;
+  return {
+    ratio: four / one,
+    text: `play load, 4 servers against 1: ${(four / one).toFixed(2)} × (${Math.round(one)} and ${Math.round(four)} requests/s)`,
+  };
 }
 
 async function main() {
@@ -363,7 +367,7 @@ async function main() {
       // The bank the full run has by then: a small one makes draws collide.
       await fillQuestions(where.db, MANY_QUESTIONS, now);
       await analyze(where.db);
-      console.log(await instancesRun(server, servers, where.db, env));
+      console.log((await instancesRun(server, servers, where.db, env)).text);
       return;
     }
     const echo = form({ a: '1', b: 'due', c: 'tre' });
@@ -475,7 +479,21 @@ async function main() {
     console.log(
       `draw cost, ${MANY_QUESTIONS} against ${FEW_QUESTIONS} questions: ${(few.rps / many.rps).toFixed(2)} ×`,
     );
-    if (instances) console.log(instances);
+    if (instances) console.log(instances.text);
+    console.log('');
+    console.log(
+      verdictTable(
+        verdicts({
+          rps: new Map(rows.map((row) => [row.name, row.rps])),
+          p99: new Map(rows.map((row) => [row.name, row.p99])),
+          hello,
+          largeBoard: large.name,
+          boardCost: small.rps / large.rps,
+          drawCost: few.rps / many.rps,
+          instances: instances?.ratio,
+        }),
+      ),
+    );
   } finally {
     for (const s of servers) await s.stop();
     await where.drop();

@@ -115,7 +115,10 @@ try {
       key: 'k5',
     },
   );
+  // The first call of the day builds the week and month bests and every page.
   await call('scoreboard', 'device-a', 'GET', '/api/scoreboard');
+  // Its first pages are kept now: a known device's boards are one statement.
+  await call('scoreboard, pages kept', 'device-b', 'GET', '/api/scoreboard');
   await call('games', 'device-a', 'GET', '/api/games');
 } finally {
   await app.close();

@@ -116,13 +116,24 @@ export async function scoreboardText(db: Db, who: Who, now: number): Promise<str
     return ownEntry(key, standing, page, { account_id: id, ...own }, position);
   };
 
-  const cityPage = cityKeyOfPage && pages.get(cityKeyOfPage);
+  const pointsPage = pages.get('points');
+  const gamePage = pages.get('game');
+  const cityPage = cityKeyOfPage ? pages.get(cityKeyOfPage) : undefined;
+  const own = {
+    points: ownEntry('points', standing, pointsPage, pointsRow, pointsAhead + 1),
+    week: await windowEntry('week'),
+    month: await windowEntry('month'),
+    city: cityKeyOfPage
+      ? ownEntry(cityKeyOfPage, standing, cityPage, best, standing.ahead.city + 1)
+      : '',
+    game: ownEntry('game', standing, gamePage, best, standing.ahead.game + 1),
+  };
   const parts = [
-    `"byPoints":${list(pages.get('points'), ownEntry('points', standing, pages.get('points'), pointsRow, pointsAhead + 1))}`,
-    `"byWeek":${list(pages.get('week'), await windowEntry('week'))}`,
-    `"byMonth":${list(pages.get('month'), await windowEntry('month'))}`,
-    `"byCity":${list(cityPage || undefined, cityKeyOfPage ? ownEntry(cityKeyOfPage, standing, cityPage || undefined, best, standing.ahead.city + 1) : '')}`,
-    `"byGame":${list(pages.get('game'), ownEntry('game', standing, pages.get('game'), best, standing.ahead.game + 1))}`,
+    `"byPoints":${list(pointsPage, own.points)}`,
+    `"byWeek":${list(pages.get('week'), own.week)}`,
+    `"byMonth":${list(pages.get('month'), own.month)}`,
+    `"byCity":${list(cityPage, own.city)}`,
+    `"byGame":${list(gamePage, own.game)}`,
   ];
   return `{"data":{${parts.join(',')}}}`;
 }

@@ -4,7 +4,7 @@
 // Each board has a version in `board_top` that the writes bump (by trigger)
 // when they touch its first page, and a row 'people' for the names, pictures
 // and ranks shown. A page is kept with the versions read before it was built;
-// a read whose versions differ builds it again. Building locks the board's
+// a read that finds a newer version builds it again. Building locks the board's
 // row (a write that would bump it waits), reads the page, and stores its edge,
 // the key of its 50th entry, by which the writes tell whether they touch it.
 import type { ScoreboardEntry } from '@quorumia/protocol';
@@ -268,13 +268,16 @@ async function buildPages(db: Db, keys: PageKey[], today: number): Promise<Map<P
   return built;
 }
 
+const sameEdge = (stored: number | null, built: number | null) =>
+  stored === null ? built === null : built !== null && Number(stored) === built;
+
 async function buildPage(db: Db, key: PageKey, today: number): Promise<Page> {
   return writeTransaction(db, async (trx) => {
     // The board's row first: a write that would bump it now waits for this
     // page, and then judges itself by the new edge.
     const row = await trx
       .selectFrom('board_top')
-      .select(['version', 'day'])
+      .select(['version', 'day', 'edge_a', 'edge_b'])
       .where('board', '=', key)
       .$if(!isSqlite(trx), (q) => q.forUpdate())
       .executeTakeFirst();
@@ -306,11 +309,21 @@ async function buildPage(db: Db, key: PageKey, today: number): Promise<Page> {
     const version = Number(row?.version ?? 0) + (moved ? 1 : 0);
     // A city's row is made by the trigger that gave a player the city; one
     // without (no player has it) has an empty page, which no write can reach.
-    await trx
-      .updateTable('board_top')
-      .set({ ...edgeOf(key, list), day, version })
-      .where('board', '=', key)
-      .execute();
+    // A page built again as it was (another server's, one this server let
+    // go) leaves the row as it is.
+    const edge = edgeOf(key, list);
+    const same =
+      row !== undefined &&
+      !moved &&
+      sameEdge(row.edge_a, edge.edge_a) &&
+      sameEdge(row.edge_b, edge.edge_b);
+    if (!same) {
+      await trx
+        .updateTable('board_top')
+        .set({ ...edge, day, version })
+        .where('board', '=', key)
+        .execute();
+    }
     return {
       version,
       people: Number(peopleRow?.version ?? 0),
