@@ -310,10 +310,14 @@ async function playRun(
 }
 
 /**
- * The play load on one server, then on four over the same database. Each set
- * of servers first plays a short load that is not counted, so that servers
- * just started are compiled as far as the one that served the other loads.
+ * Games of the play load that each set of servers plays first, not counted:
+ * servers just started run their calls several times slower until V8 has
+ * optimised them, and with a warm-up of 500 games (about 600 requests per
+ * new server) the four were measured a third below what they do warm.
  */
+const WARM_UP_GAMES = quick ? 200 : 2500;
+
+/** The play load on one server, then on four over the same database, each set warmed up first. */
 async function instancesRun(
   server: Running,
   servers: Running[],
@@ -321,12 +325,12 @@ async function instancesRun(
   env: Record<string, string>,
 ): Promise<{ ratio: number; text: string }> {
   console.log('[bench] play load: one server, then four on the same database');
-  await playRun([server], db, 4, 500);
+  await playRun([server], db, 4, WARM_UP_GAMES);
   const one = await playRun([server], db, 4);
   const more = [server];
   for (let i = 1; i < 4; i++) more.push(await startServer(env));
   servers.push(...more.slice(1));
-  await playRun(more, db, 4, 500);
+  await playRun(more, db, 4, WARM_UP_GAMES);
   const four = await playRun(more, db, 4);
   return {
     ratio: four / one,
