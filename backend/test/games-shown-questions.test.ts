@@ -72,11 +72,14 @@ it('fills the stored form of games made before it, as they were shown', async ()
   const written = await stored();
   expect(written.array).toEqual(written.rows);
 
-  const untyped = t.db as unknown as Kysely<unknown>;
-  await arrayMigration.down(untyped);
-  await shownMigration.down(untyped);
-  await shownMigration.up(untyped);
-  await arrayMigration.up(untyped);
+  // In one transaction: on PostgreSQL other files' migrators list the tables
+  // of every schema by name, and must never see these tables gone.
+  await (t.db as unknown as Kysely<unknown>).transaction().execute(async (untyped) => {
+    await arrayMigration.down(untyped);
+    await shownMigration.down(untyped);
+    await shownMigration.up(untyped);
+    await arrayMigration.up(untyped);
+  });
 
   expect(await stored()).toEqual(written);
   expect(await data<Game>(call(t, ugo.identifier, url))).toEqual(before);
