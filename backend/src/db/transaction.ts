@@ -24,15 +24,24 @@ export async function writeTransaction<DB, T>(
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
   if (!isSqlite(db)) {
-    const tasks: CommitTask[] = [];
-    const result = await db.transaction().execute(async (trx) => {
-      committing.set(trx, tasks);
-      const result = await work(trx);
-      await sealTransaction(trx, result);
+    for (let attempt = 1; ; attempt += 1) {
+      const tasks: CommitTask[] = [];
+      let result: T;
+      try {
+        result = await db.transaction().execute(async (trx) => {
+          committing.set(trx, tasks);
+          const result = await work(trx);
+          await sealTransaction(trx, result);
+          return result;
+        });
+      } catch (error) {
+        // Nothing of it was kept, so it may simply run again.
+        if (attempt < ATTEMPTS && crossedAnother(error)) continue;
+        throw error;
+      }
+      for (const task of tasks) await task(db as Kysely<unknown>);
       return result;
-    });
-    for (const task of tasks) await task(db as Kysely<unknown>);
-    return result;
+    }
   }
   let group = groups.get(db);
   if (!group) {
@@ -40,6 +49,19 @@ export async function writeTransaction<DB, T>(
     groups.set(db, group);
   }
   return group.run(work as (trx: Kysely<unknown>) => Promise<T>);
+}
+
+/** Tries of a PostgreSQL write transaction that another one crossed. */
+const ATTEMPTS = 3;
+
+/**
+ * PostgreSQL's answer to a transaction that crossed another: a deadlock (two
+ * finishes whose count rows are locked in opposite orders) or a
+ * serialization failure. The database rolled it back whole.
+ */
+export function crossedAnother(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
 }
 
 /** Work for once a transaction has committed, given the database it ran on. */

@@ -94,4 +94,47 @@ describe('writeTransaction', () => {
       expect(await stored(db, ['l0', 'l1', 'l2', 'l3'])).toEqual(['l3']);
     },
   );
+
+  it.skipIf(!onPostgres)(
+    'runs again a work that PostgreSQL chose to end in a deadlock, and keeps its writes once',
+    async () => {
+      const { db } = database;
+      await addAccount(db, 'd1');
+      await addAccount(db, 'd2');
+      let tries = 0;
+      // Each work holds one row and then asks for the other's, the first time only.
+      let bothHold!: () => void;
+      const held = new Promise<void>((resolve) => (bothHold = resolve));
+      let holding = 0;
+      const crossing = (first: string, second: string) =>
+        writeTransaction(db, async (trx) => {
+          tries += 1;
+          await trx
+            .updateTable('account')
+            .set((eb) => ({ total_points: eb('total_points', '+', 1) }))
+            .where('identifier', '=', first)
+            .execute();
+          if (tries <= 2) {
+            holding += 1;
+            if (holding === 2) bothHold();
+            await held;
+          }
+          await trx
+            .updateTable('account')
+            .set((eb) => ({ total_points: eb('total_points', '+', 10) }))
+            .where('identifier', '=', second)
+            .execute();
+          return first;
+        });
+      expect(await Promise.all([crossing('d1', 'd2'), crossing('d2', 'd1')])).toEqual(['d1', 'd2']);
+      expect(tries).toBe(3);
+      const points = await db
+        .selectFrom('account')
+        .select(['identifier', 'total_points'])
+        .where('identifier', 'in', ['d1', 'd2'])
+        .orderBy('identifier')
+        .execute();
+      expect(points.map((p) => p.total_points)).toEqual([11, 11]);
+    },
+  );
 });
