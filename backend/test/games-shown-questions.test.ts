@@ -7,8 +7,8 @@ import type { Game } from '@quorumia/protocol';
 import type { Kysely } from 'kysely';
 import { expect, it } from 'vitest';
 
-import * as shownMigration from '../src/db/migrations/0021a_game_question_shown.js';
-import * as arrayMigration from '../src/db/migrations/0021b_game_shown.js';
+import * as shownMigration from '../src/db/migrations/0023_game_question_shown.js';
+import * as arrayMigration from '../src/db/migrations/0024_game_shown.js';
 import { readGame } from '../src/games/load.js';
 import { buildGame } from '../src/games/record.js';
 import {

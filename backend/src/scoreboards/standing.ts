@@ -2,7 +2,7 @@
 // pages he will be shown, and the players ahead of him on every board, all in
 // one statement. Each count is a few short sums over `board_count` (coarse
 // bands above his, then finer ones inside his own) and one short index range
-// of the players next to him; see migration 0020a for the levels.
+// of the players next to him; see migration 0020 for the levels.
 import { type RawBuilder, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';

@@ -22,12 +22,12 @@ import * as m0016 from './0016_outbox_by_account.js';
 import * as m0017 from './0017_push_receipts.js';
 import * as m0018 from './0018_board_counts.js';
 import * as m0019 from './0019_window_best.js';
-import * as m0020a from './0020a_board_levels.js';
-import * as m0020b from './0020b_board_tops.js';
-import * as m0020c from './0020c_board_day_order.js';
-import * as m0021a from './0021a_game_question_shown.js';
-import * as m0021b from './0021b_game_shown.js';
-import * as m0023a from './0023a_board_triggers_at_commit.js';
+import * as m0020 from './0020_board_levels.js';
+import * as m0021 from './0021_board_tops.js';
+import * as m0022 from './0022_board_day_order.js';
+import * as m0023 from './0023_game_question_shown.js';
+import * as m0024 from './0024_game_shown.js';
+import * as m0025 from './0025_board_triggers_at_commit.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -49,12 +49,12 @@ const migrations: Record<string, Migration> = {
   '0017_push_receipts': m0017,
   '0018_board_counts': m0018,
   '0019_window_best': m0019,
-  '0020a_board_levels': m0020a,
-  '0020b_board_tops': m0020b,
-  '0020c_board_day_order': m0020c,
-  '0021a_game_question_shown': m0021a,
-  '0021b_game_shown': m0021b,
-  '0023a_board_triggers_at_commit': m0023a,
+  '0020_board_levels': m0020,
+  '0021_board_tops': m0021,
+  '0022_board_day_order': m0022,
+  '0023_game_question_shown': m0023,
+  '0024_game_shown': m0024,
+  '0025_board_triggers_at_commit': m0025,
 };
 
 export const migrationProvider: MigrationProvider = {

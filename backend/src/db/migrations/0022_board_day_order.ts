@@ -57,5 +57,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(): Promise<void> {
-  // The function of 0020b is the same but for the order of its locks.
+  // The function of 0021 is the same but for the order of its locks.
 }
