@@ -69,6 +69,20 @@ export function migrationSchema(target: DatabaseTarget): string | undefined {
   return target.kind === 'postgres' ? target.schema : undefined;
 }
 
+/** An account row as a new device leaves it, for tests that write accounts straight. */
+export function newAccountRow(identifier: string) {
+  return {
+    identifier,
+    total_points: 0,
+    level: 1,
+    rank: 'Apprendista',
+    flag_email_verified: 0,
+    flag_phone_verified: 0,
+    created_at: 0,
+    updated_at: 0,
+  };
+}
+
 export async function createTestDatabase(): Promise<TestDatabase> {
   const database = await createEmptyDatabase();
   await migrateToLatest(database.db, { schema: migrationSchema(database.target) });

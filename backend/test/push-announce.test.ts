@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { writeTransaction } from '../src/db/transaction.js';
 import { OUTBOX_CHANNEL, enqueue, pendingRow } from '../src/push/outbox.js';
-import { type TestDatabase, createTestDatabase, onPostgres } from './helper.js';
+import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from './helper.js';
 
 // Ids no other file's accounts reach: the channel is shared by every schema.
 const ROLLED_BACK = 910_000_001;
@@ -18,19 +18,7 @@ describe.skipIf(!onPostgres)('outbox announcements', () => {
     database = await createTestDatabase();
     await database.db
       .insertInto('account')
-      .values(
-        [ROLLED_BACK, COMMITTED].map((id) => ({
-          id,
-          identifier: `announce-${id}`,
-          total_points: 0,
-          level: 1,
-          rank: 'Apprendista',
-          flag_email_verified: 0,
-          flag_phone_verified: 0,
-          created_at: 0,
-          updated_at: 0,
-        })),
-      )
+      .values([ROLLED_BACK, COMMITTED].map((id) => ({ id, ...newAccountRow(`announce-${id}`) })))
       .execute();
     listener = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await listener.connect();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { writeTransaction } from '../src/db/transaction.js';
 import { ensureRecordRows, recordFinishedGame } from '../src/scoreboards/records.js';
-import { type TestDatabase, createTestDatabase } from './helper.js';
+import { type TestDatabase, createTestDatabase, newAccountRow } from './helper.js';
 
 let database: TestDatabase;
 beforeAll(async () => {
@@ -19,18 +19,7 @@ describe('records beaten by finishes side by side', () => {
     const ids = (
       await db
         .insertInto('account')
-        .values(
-          Array.from({ length: 13 }, (_, i) => ({
-            identifier: `rec-${i}`,
-            total_points: 0,
-            level: 1,
-            rank: 'Apprendista',
-            flag_email_verified: 0,
-            flag_phone_verified: 0,
-            created_at: 0,
-            updated_at: 0,
-          })),
-        )
+        .values(Array.from({ length: 13 }, (_, i) => newAccountRow(`rec-${i}`)))
         .returning('id')
         .execute()
     ).map((row) => row.id);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { prepared } from '../../src/db/prepared.js';
 import { writeTransaction } from '../../src/db/transaction.js';
-import { type TestDatabase, createTestDatabase } from '../helper.js';
+import { type TestDatabase, createTestDatabase, newAccountRow } from '../helper.js';
 
 const accountByIdentifier = prepared((db, p: { identifier: string }) =>
   db.selectFrom('account').select(['id', 'nickname']).where('identifier', '=', p.identifier),
@@ -20,15 +20,8 @@ describe('prepared queries', () => {
       .insertInto('account')
       .values(
         ['a', 'b'].map((identifier) => ({
-          identifier,
+          ...newAccountRow(identifier),
           nickname: `nick-${identifier}`,
-          total_points: 0,
-          level: 1,
-          rank: 'Apprendista',
-          flag_email_verified: 0,
-          flag_phone_verified: 0,
-          created_at: 0,
-          updated_at: 0,
         })),
       )
       .execute();

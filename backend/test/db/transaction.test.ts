@@ -3,22 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db } from '../../src/db/schema.js';
 import { writeTransaction } from '../../src/db/transaction.js';
-import { type TestDatabase, createTestDatabase, onPostgres } from '../helper.js';
+import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from '../helper.js';
 
 const addAccount = (trx: Db, identifier: string) =>
-  trx
-    .insertInto('account')
-    .values({
-      identifier,
-      total_points: 0,
-      level: 1,
-      rank: 'Apprendista',
-      flag_email_verified: 0,
-      flag_phone_verified: 0,
-      created_at: 0,
-      updated_at: 0,
-    })
-    .execute();
+  trx.insertInto('account').values(newAccountRow(identifier)).execute();
 
 const stored = async (db: Db, identifiers: string[]) =>
   (
