@@ -4,8 +4,9 @@
 const NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND']);
 
 // PostgreSQL classes 08 (connection exception) and 57P (operator intervention:
-// shutdown, crash, cannot connect now).
-const PG_CODE = /^(08|57P)/;
+// shutdown, crash, cannot connect now), and a transaction still crossed by
+// another after its retries (deadlock, serialization failure).
+const PG_CODE = /^(08|57P|40P01$|40001$)/;
 
 const PG_MESSAGES = [
   'Connection terminated',

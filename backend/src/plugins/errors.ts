@@ -40,7 +40,9 @@ export const errorsPlugin = appWide(async (app) => {
       return reply
         .status(503)
         .header('retry-after', '2')
-        .send(errorBody(503, 'The game server cannot reach its database; try again shortly'));
+        .send(
+          errorBody(503, 'The game server cannot use its database right now; try again shortly'),
+        );
     }
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
