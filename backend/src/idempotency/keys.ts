@@ -66,9 +66,7 @@ export async function storeAnswer(db: Db, answer: StoredAnswer, seen: SeenKey): 
   return stored !== undefined;
 }
 
-const answerRow = (p: StoredAnswer) => ({
-  account_id: p.accountId,
-  key: p.key,
+const answerFields = (p: StoredAnswer) => ({
   request: p.request,
   state: 'done' as const,
   status_code: p.statusCode,
@@ -77,6 +75,12 @@ const answerRow = (p: StoredAnswer) => ({
   created_at: p.now,
   lease_owner: p.owner,
   lease_until: null,
+});
+
+const answerRow = (p: StoredAnswer) => ({
+  account_id: p.accountId,
+  key: p.key,
+  ...answerFields(p),
 });
 
 const insertIfAbsent = prepared((db, p: StoredAnswer) =>
@@ -91,16 +95,7 @@ const replaceIfUnchanged = prepared(
   (db, p: StoredAnswer & { seenCreatedAt: number; seenOwner: string }) =>
     db
       .updateTable('idempotency_key')
-      .set({
-        request: p.request,
-        state: 'done',
-        status_code: p.statusCode,
-        content_type: p.contentType,
-        body: p.body,
-        created_at: p.now,
-        lease_owner: p.owner,
-        lease_until: null,
-      })
+      .set(answerFields(p))
       .where('account_id', '=', p.accountId)
       .where('key', '=', p.key)
       .where('created_at', '=', p.seenCreatedAt)
