@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
 import { namedStatementsPool } from './named-statements.js';
+import { runStraight } from './sqlite-direct.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseTarget =
@@ -85,9 +86,11 @@ export function connectDatabase(
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
+  runStraight(db, database);
+  return db;
 }
 
 function quoteIdentifier(name: string): string {
