@@ -57,7 +57,8 @@ async function handOut(ctx: GameContext, loaded: LoadedGame, player: PlayerRow):
 }
 
 /**
- * getGame's answer `{ data: Game }` as JSON text, for the device `identifier`.
+ * getGame's answer `{ data: Game }` as JSON text (or its UTF-8 bytes), for the
+ * device `identifier`.
  * The players' rows name their devices, so a player's own read needs no
  * account look-up; anyone else gets the account (made if the device is new)
  * from `accountIdOf`, and the same refusal as getGame.
@@ -67,7 +68,7 @@ export async function getGameAnswer(
   identifier: string,
   idGame: number,
   accountIdOf: () => Promise<number>,
-): Promise<string> {
+): Promise<string | Buffer> {
   const found = await readGameWithPeople(ctx.db, idGame);
   const viewerId = [...(found?.identifiers ?? [])].find(([, id]) => id === identifier)?.[0];
   if (!found || viewerId === undefined || isPastItsTime(ctx, found.loaded)) {
