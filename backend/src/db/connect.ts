@@ -47,6 +47,13 @@ export function postgresPool(db: Db): pg.Pool | undefined {
   return pools.get(db);
 }
 
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The file under a SQLite database (none for one in memory), for readers of their own. */
+export function sqliteFile(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 /** Told about connections the database closed; the pool replaces them by itself. */
 export type ConnectionLost = (error: Error) => void;
 
@@ -85,9 +92,11 @@ export function connectDatabase(
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
+  if (target.file !== ':memory:' && target.file !== '') sqliteFiles.set(db, target.file);
+  return db;
 }
 
 function quoteIdentifier(name: string): string {
