@@ -10,6 +10,7 @@ import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
 import { scoreboards } from '../src/scoreboards/boards.js';
 import { DAY_MS, dayOf, recordFinishedGame } from '../src/scoreboards/records.js';
+import { standingOf } from '../src/scoreboards/standing.js';
 import { rollWindows, windowPositions } from '../src/scoreboards/windows.js';
 import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from './helper.js';
 import {
@@ -171,6 +172,23 @@ describe('scoreboards asked at once', () => {
       expect(ids(board.byPoints)).toContain(own);
       expect(ids(board.byCity)).toContain(own);
     }
+  });
+
+  it('read together, more than one statement takes, give each asker his own row', async () => {
+    const rows = await t.db
+      .insertInto('account')
+      .values(Array.from({ length: 40 }, (_, i) => newAccountRow(`together-row-${i}`)))
+      .returning(['id', 'identifier'])
+      .execute();
+    const seen = await Promise.all(
+      [...rows, { id: 0, identifier: 'together-row-none' }].map((row) =>
+        standingOf(t.db, { identifier: row.identifier }),
+      ),
+    );
+    expect(seen.map((standing) => standing?.person.id ?? 0)).toEqual([
+      ...rows.map((row) => row.id),
+      0,
+    ]);
   });
 });
 

@@ -62,10 +62,10 @@ const cityAhead = total([
     and b < ${T} / 16`),
   count(
     'account x',
+    // A row comparison, which the index answers alone (an 'or' read the table).
     `x.best_right is not null and x.city_key = me.city_key and x.best_right = me.best_right
     and x.best_time >= ${T} / 16 * 16
-    and (x.best_time < ${T} or (x.best_time = ${T}
-      and x.best_at <= ${AT} and (x.best_at < ${AT} or x.id < me.id)))`,
+    and (x.best_time, x.best_at, x.id) < (${T}, ${AT}, me.id)`,
   ),
 ]);
 
@@ -153,15 +153,37 @@ const byIdentifier = prepared((db, p: { identifier: string }) =>
   base(db).where('me.identifier', '=', p.identifier),
 );
 
-const byIdentifiers = prepared((db, p: { identifiers: string[] }) =>
+/**
+ * Keys of one PostgreSQL standings statement: a fixed list of values, which
+ * keeps one generic plan. With an array of keys PostgreSQL planned the
+ * statement again on every run, which cost more than running it.
+ */
+const KEYS = 16;
+const keySlots = Array.from({ length: KEYS }, (_, i) => `k${i}`);
+
+const byIdentifiers = prepared((db, p: Record<string, string>) =>
   base(db)
     .select('me.identifier')
-    .where(sql<boolean>`${sql.ref('me.identifier')} = any(${p.identifiers})`),
+    .where(
+      'me.identifier',
+      'in',
+      keySlots.map((slot) => p[slot]),
+    ),
 );
 
-// PostgreSQL: the standings of calls side by side go as one statement.
+// PostgreSQL: the standings of calls side by side go as few statements, each
+// of up to KEYS keys, the rest of its list an identifier no account has.
 const standingsTogether = batchedByKey(
-  (db, identifiers: string[]) => byIdentifiers.all(db, { identifiers }),
+  async (db, identifiers: string[]) => {
+    const statements = [];
+    for (let start = 0; start < identifiers.length; start += KEYS) {
+      const keys = identifiers.slice(start, start + KEYS);
+      statements.push(
+        byIdentifiers.all(db, Object.fromEntries(keySlots.map((slot, i) => [slot, keys[i] ?? '']))),
+      );
+    }
+    return (await Promise.all(statements)).flat();
+  },
   (row) => row.identifier,
 );
 // SQLite: the standings of calls side by side go to reader threads (side-reader.ts).
