@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
+import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
 import { runStraight } from './sqlite-direct.js';
 import { withStatementCache } from './statement-cache.js';
@@ -48,6 +49,13 @@ export function postgresPool(db: Db): pg.Pool | undefined {
   return pools.get(db);
 }
 
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The file under a SQLite database (none for one in memory), for readers of their own. */
+export function sqliteFile(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 /** Told about connections the database closed; the pool replaces them by itself. */
 export type ConnectionLost = (error: Error) => void;
 
@@ -86,9 +94,27 @@ export function connectDatabase(
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  const cached = withStatementCache(database);
+  if (target.file === ':memory:') {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    runStraight(db, database);
+    return db;
+  }
+  // Checkpoints run off the event loop; this threshold is the fallback.
+  database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
+  const checkpointer = startCheckpointer(target.file);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new SqliteDialect({
+      database: {
+        prepare: (text) => cached.prepare(text),
+        close: () => {
+          checkpointer.stop();
+          cached.close();
+        },
+      },
+    }),
   });
+  if (target.file !== '') sqliteFiles.set(db, target.file);
   runStraight(db, database);
   return db;
 }
