@@ -160,7 +160,6 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/gamesToBeNotified', async (request): Promise<DataEnvelope<Game[]>> => {
     const account = await accountOf(request);
-    await app.games.expireDue();
     return { data: await app.games.toSettle(account.id) };
   });
 
