@@ -271,7 +271,53 @@ export async function shownQuestions(
   viewerId: number,
 ): Promise<ShownQuestions> {
   const query = isRoundGame(type) ? questionsWithAllAnswers : questionsWithViewersAnswers;
-  const joined = await query.all(db, { idGame, viewerId });
+  return questionsAndAnswers(await query.all(db, { idGame, viewerId }));
+}
+
+// An answer in a round game reads its questions once: for the one pending,
+// the time it was put, and for the record, everybody's answers.
+const roundQuestionsWithTimes = prepared((db, p: { idGame: number }) =>
+  db
+    .selectFrom('game_question')
+    .leftJoin('game_answer', (join) =>
+      join
+        .onRef('game_answer.game_id', '=', 'game_question.game_id')
+        .onRef('game_answer.question_id', '=', 'game_question.question_id'),
+    )
+    .select([
+      'game_question.seq',
+      'game_question.question_id',
+      'game_question.for_account_id',
+      'game_question.shown',
+      'game_question.put_at',
+      'game_answer.account_id',
+      'game_answer.flag_right',
+      'game_answer.time',
+    ])
+    .where('game_question.game_id', '=', p.idGame)
+    .orderBy('game_question.seq'),
+);
+
+/** A round game's questions as shownQuestions gives them, with when each was put. */
+export interface RoundQuestions extends ShownQuestions {
+  /** By question id. */
+  putAt: Map<number, number>;
+}
+
+export async function roundQuestions(db: Db, idGame: number): Promise<RoundQuestions> {
+  const joined = await roundQuestionsWithTimes.all(db, { idGame });
+  return {
+    ...questionsAndAnswers(joined),
+    putAt: new Map(joined.map((row) => [row.question_id, row.put_at])),
+  };
+}
+
+type JoinedRow = ShownQuestionRow & {
+  [K in Exclude<keyof AnswerRow, 'question_id'>]: number | null;
+};
+
+/** The join's rows, one per question and answer, as the questions and the answers. */
+function questionsAndAnswers(joined: readonly JoinedRow[]): ShownQuestions {
   const rows: ShownQuestionRow[] = [];
   const answers: AnswerRow[] = [];
   for (const r of joined) {
