@@ -106,6 +106,68 @@ const gameWithPlayers = prepared((db, p: { id: number }) =>
     .where('game.id', '=', p.id)
     .orderBy('game_player.seq'),
 );
+// The same with each player's person, for the calls that answer with the game.
+const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .leftJoin('account', 'account.id', 'game_player.account_id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+      'account.id as person_id',
+      'account.nickname as person_nickname',
+      'account.first_name as person_first_name',
+      'account.last_name as person_last_name',
+      'account.image as person_image',
+      'account.rank as person_rank',
+      'account.is_minister as person_is_minister',
+      'account.is_bot as person_is_bot',
+    ])
+    .where('game.id', '=', p.id)
+    .orderBy('game_player.seq'),
+);
+
+export interface GameAndPeople {
+  loaded: LoadedGame;
+  people: Map<number, PersonRow>;
+}
+
+/** lockGame, and the players' people as peopleById gives them: one statement on SQLite. */
+export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameAndPeople> {
+  if (!isSqlite(trx)) {
+    const loaded = await lockGame(trx, idGame);
+    const people = await peopleById(
+      trx,
+      loaded.players.map((p) => p.account_id),
+    );
+    return { loaded, people };
+  }
+  const rows = await gameWithPlayersAndPeople.all(trx, { id: idGame });
+  if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+  const people = new Map<number, PersonRow>();
+  for (const row of rows) {
+    if (row.person_id === null) continue;
+    people.set(row.person_id, {
+      id: row.person_id,
+      nickname: row.person_nickname,
+      first_name: row.person_first_name,
+      last_name: row.person_last_name,
+      image: row.person_image,
+      rank: row.person_rank!,
+      is_minister: row.person_is_minister!,
+      is_bot: row.person_is_bot!,
+    });
+  }
+  return {
+    loaded: {
+      game: pick(rows[0], GAME_COLUMNS),
+      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    },
+    people,
+  };
+}
+
 const gameForUpdate = prepared((db, p: { id: number }) =>
   db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
 );

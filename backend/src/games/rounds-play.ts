@@ -12,8 +12,7 @@ import {
   type PersonRow,
   type PlayerRow,
   isServerPlayed,
-  lockGame,
-  peopleById,
+  lockGameWithPeople,
   playerIn,
   roundQuestions,
   roundStateOf,
@@ -44,7 +43,7 @@ export async function chooseQuestion(
 ): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     const { state, other } = roundGame(loaded, player);
     const refusal = moveRefusal(state, accountId, 'choose');
@@ -56,10 +55,6 @@ export async function chooseQuestion(
     if (question.used !== null) {
       throw conflict(`Question ${idQuestion} has already been played in this game`);
     }
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
     const after = await sendQuestion(
       ctx,
       trx,
@@ -203,7 +198,7 @@ export async function answerQuestion(
 ): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     const { state, other } = roundGame(loaded, player);
     const questions = await roundQuestions(trx, idGame);
@@ -227,10 +222,6 @@ export async function answerQuestion(
     const putAt = questions.putAt.get(pending.question_id)!;
     const timeProblem = checkAnswerTime(answerTime, (now - putAt) / 1000);
     if (timeProblem) throw badRequest(`The answer cannot be accepted: ${timeProblem}`);
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
     const after = await storeAnswer(
       ctx,
       trx,
