@@ -48,6 +48,13 @@ export function postgresPool(db: Db): pg.Pool | undefined {
   return pools.get(db);
 }
 
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The file under a SQLite database (none for one in memory), for readers of their own. */
+export function sqliteFile(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 /** Told about connections the database closed; the pool replaces them by itself. */
 export type ConnectionLost = (error: Error) => void;
 
@@ -93,7 +100,7 @@ export function connectDatabase(
   // Checkpoints run off the event loop; this threshold is the fallback.
   database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(target.file);
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: {
         prepare: (text) => cached.prepare(text),
@@ -104,6 +111,8 @@ export function connectDatabase(
       },
     }),
   });
+  if (target.file !== '') sqliteFiles.set(db, target.file);
+  return db;
 }
 
 function quoteIdentifier(name: string): string {
