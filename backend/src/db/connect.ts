@@ -10,6 +10,7 @@ import type { Database, Db } from './schema.js';
 import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
 import { withStatementCache } from './statement-cache.js';
+import { runStatementsDirectly } from './transaction.js';
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
@@ -95,7 +96,9 @@ export function connectDatabase(
   database.pragma('foreign_keys = ON');
   const cached = withStatementCache(database);
   if (target.file === ':memory:') {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    runStatementsDirectly(db, (text) => cached.prepare(text));
+    return db;
   }
   // Checkpoints run off the event loop; this threshold is the fallback.
   database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
@@ -112,6 +115,7 @@ export function connectDatabase(
     }),
   });
   if (target.file !== '') sqliteFiles.set(db, target.file);
+  runStatementsDirectly(db, (text) => cached.prepare(text));
   return db;
 }
 

@@ -11,7 +11,7 @@
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
-import { isSqlite } from './transaction.js';
+import { directRun, isSqlite } from './transaction.js';
 
 class Slot {
   constructor(readonly name: string) {}
@@ -51,7 +51,10 @@ export function prepared<P extends Record<string, unknown>, R>(
       if (!(value.name in params)) throw new Error(`No value for ${value.name}`);
       return params[value.name];
     });
-    return db.executeQuery<R>({ ...query, parameters });
+    const compiledNow = { ...query, parameters };
+    const direct = directRun(db);
+    if (direct) return direct(compiledNow) as QueryResult<R>;
+    return db.executeQuery<R>(compiledNow);
   };
   return {
     execute,

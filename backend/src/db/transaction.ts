@@ -1,6 +1,12 @@
 // Write transactions that work the same on both dialects.
 import { AsyncResource } from 'node:async_hooks';
-import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
+import {
+  CompiledQuery,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  type SqliteStatement,
+} from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
 
@@ -82,6 +88,38 @@ export function afterCommit(trx: object, task: CommitTask): boolean {
   return true;
 }
 
+/** Runs a compiled statement at once on the connection that a group commit holds. */
+export type DirectRun = (query: CompiledQuery) => QueryResult<unknown>;
+
+const statementsOf = new WeakMap<object, (sql: string) => SqliteStatement>();
+const heldBy = new WeakMap<object, DirectRun>();
+
+/**
+ * Gives the group commit of a SQLite `db` its statements (`prepare` as its
+ * dialect's database has it), so that the works of a group run theirs
+ * without Kysely's path per statement (its queue for the one connection,
+ * which the group holds already, and a few promises): about 1 us each.
+ */
+export function runStatementsDirectly(db: object, prepare: (sql: string) => SqliteStatement): void {
+  statementsOf.set(db, prepare);
+}
+
+/** The direct runner while `db` is a connection a group commit holds; else undefined. */
+export function directRun(db: object): DirectRun | undefined {
+  return heldBy.get(db);
+}
+
+/** What Kysely's SQLite driver answers for a statement. */
+function runStatement(statement: SqliteStatement, parameters: readonly unknown[]) {
+  if (statement.reader) return { rows: statement.all(parameters) as unknown[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
 interface Queued {
   run(trx: Kysely<unknown>): Promise<unknown>;
   resolve(result: unknown): void;
@@ -152,49 +190,64 @@ class CommitGroup {
 
   private drain(): Promise<void> {
     return this.db.connection().execute(async (connection) => {
-      try {
-        await connection.executeQuery(BEGIN);
-      } catch (error) {
-        // The write lock was not had (another process held it too long).
-        for (const item of this.queue.splice(0)) item.reject(error);
-        return;
+      const prepare = statementsOf.get(this.db);
+      if (prepare) {
+        heldBy.set(connection, (query) => runStatement(prepare(query.sql), query.parameters));
       }
-      const done: [Queued, unknown][] = [];
-      // Told after the commit too: a refusal may rest on what an earlier work
-      // of the batch wrote, which holds only once committed.
-      const failed: [Queued, unknown][] = [];
-      let current: Queued | undefined;
       try {
-        while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
-          await connection.executeQuery(SAVEPOINT);
-          let result: unknown;
-          try {
-            result = await current.run(connection);
-          } catch (error) {
-            await undoWork(connection, error);
-            failed.push([current, error]);
-            current = undefined;
-            continue;
-          }
-          await connection.executeQuery(RELEASE);
-          done.push([current, result]);
-          current = undefined;
-        }
-        await connection.executeQuery(COMMIT);
-      } catch (error) {
-        // Nothing of this batch is stored: the transaction is given up, and
-        // no work's outcome stands, refusals included.
-        await rollbackIfOpen(connection);
-        current?.reject(error);
-        const lost = new Error('The transaction this work shared was not committed', {
-          cause: error,
-        });
-        for (const [item] of [...done, ...failed]) item.reject(lost);
-        return;
+        await this.drainOn(connection);
+      } finally {
+        heldBy.delete(connection);
       }
-      for (const [item, result] of done) item.resolve(result);
-      for (const [item, error] of failed) item.reject(error);
     });
+  }
+
+  private async drainOn(connection: Kysely<unknown>): Promise<void> {
+    try {
+      await connection.executeQuery(BEGIN);
+    } catch (error) {
+      // The write lock was not had (another process held it too long).
+      for (const item of this.queue.splice(0)) item.reject(error);
+      return;
+    }
+    const done: [Queued, unknown][] = [];
+    // Told after the commit too: a refusal may rest on what an earlier work
+    // of the batch wrote, which holds only once committed.
+    const failed: [Queued, unknown][] = [];
+    let current: Queued | undefined;
+    try {
+      while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
+        await connection.executeQuery(SAVEPOINT);
+        let result: unknown;
+        try {
+          result = await current.run(connection);
+        } catch (error) {
+          await undoWork(connection, error);
+          failed.push([current, error]);
+          current = undefined;
+          continue;
+        }
+        await connection.executeQuery(RELEASE);
+        done.push([current, result]);
+        current = undefined;
+      }
+      await connection.executeQuery(COMMIT);
+    } catch (error) {
+      // Nothing of this batch is stored: the transaction is given up, and
+      // no work's outcome stands, refusals included.
+      await rollbackIfOpen(connection);
+      heldBy.delete(connection);
+      current?.reject(error);
+      const lost = new Error('The transaction this work shared was not committed', {
+        cause: error,
+      });
+      for (const [item] of [...done, ...failed]) item.reject(lost);
+      return;
+    }
+    // Whatever a caller does next with the connection goes Kysely's way again.
+    heldBy.delete(connection);
+    for (const [item, result] of done) item.resolve(result);
+    for (const [item, error] of failed) item.reject(error);
   }
 }
 
