@@ -9,8 +9,8 @@ import pg from 'pg';
 import type { Database, Db } from './schema.js';
 import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
+import { runStraight } from './sqlite-direct.js';
 import { withStatementCache } from './statement-cache.js';
-import { runStatementsDirectly } from './transaction.js';
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
@@ -97,7 +97,7 @@ export function connectDatabase(
   const cached = withStatementCache(database);
   if (target.file === ':memory:') {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-    runStatementsDirectly(db, (text) => cached.prepare(text));
+    runStraight(db, database);
     return db;
   }
   // Checkpoints run off the event loop; this threshold is the fallback.
@@ -115,7 +115,7 @@ export function connectDatabase(
     }),
   });
   if (target.file !== '') sqliteFiles.set(db, target.file);
-  runStatementsDirectly(db, (text) => cached.prepare(text));
+  runStraight(db, database);
   return db;
 }
 

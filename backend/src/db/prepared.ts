@@ -8,10 +8,15 @@
 //
 // The builder sees stand-ins for the values, so it must use each value as a
 // value only (no branching on it, no arrays spread into `in` lists).
+//
+// On SQLite, outside transactions and inside a group commit's, the statement
+// runs on the connection straight (see sqlite-direct.ts).
+import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
-import { directRun, isSqlite } from './transaction.js';
+import { heldConnection, idleConnection, runStatement } from './sqlite-direct.js';
+import { isSqlite } from './transaction.js';
 
 class Slot {
   constructor(readonly name: string) {}
@@ -28,6 +33,11 @@ export interface Prepared<P, R> {
   execute(db: Kysely<Database>, params: P): Promise<QueryResult<R>>;
   all(db: Kysely<Database>, params: P): Promise<R[]>;
   first(db: Kysely<Database>, params: P): Promise<R | undefined>;
+  /**
+   * The rows as arrays of their values in the order selected. Making an
+   * object of a wide row costs SQLite's driver more than reading it.
+   */
+  values(db: Kysely<Database>, params: P): Promise<unknown[][]>;
 }
 
 export function prepared<P extends Record<string, unknown>, R>(
@@ -44,21 +54,51 @@ export function prepared<P extends Record<string, unknown>, R>(
     }
     return query;
   };
-  const execute = async (db: Kysely<Database>, params: P) => {
-    const query = compiledFor(db);
-    const parameters = query.parameters.map((value) => {
+  const parametersOf = (query: CompiledQuery<R>, params: P) =>
+    query.parameters.map((value) => {
       if (!(value instanceof Slot)) return value;
       if (!(value.name in params)) throw new Error(`No value for ${value.name}`);
       return params[value.name];
     });
-    const compiledNow = { ...query, parameters };
-    const direct = directRun(db);
-    if (direct) return direct(compiledNow) as QueryResult<R>;
-    return db.executeQuery<R>(compiledNow);
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
+  const arrayStatements = new WeakMap<SQLite.Database, SQLite.Statement>();
+  const statementOn = (
+    idle: SQLite.Database,
+    kept: WeakMap<SQLite.Database, SQLite.Statement>,
+    sql: string,
+    arrays: boolean,
+  ) => {
+    let statement = kept.get(idle);
+    if (!statement) {
+      statement = idle.prepare(sql);
+      if (arrays) statement.raw(true);
+      kept.set(idle, statement);
+    }
+    return statement;
+  };
+  const execute = async (db: Kysely<Database>, params: P) => {
+    const query = compiledFor(db);
+    const parameters = parametersOf(query, params);
+    const idle = idleConnection(db) ?? heldConnection(db);
+    if (!idle) return db.executeQuery<R>({ ...query, parameters });
+    return runStatement<R>(statementOn(idle, statements, query.sql, false), parameters);
   };
   return {
     execute,
     all: async (db, params) => (await execute(db, params)).rows,
     first: async (db, params) => (await execute(db, params)).rows[0],
+    values: async (db, params) => {
+      const query = compiledFor(db);
+      const idle = idleConnection(db) ?? heldConnection(db);
+      if (!idle) {
+        const { rows } = await db.executeQuery<R>({
+          ...query,
+          parameters: parametersOf(query, params),
+        });
+        return rows.map((row) => Object.values(row as object) as unknown[]);
+      }
+      const statement = statementOn(idle, arrayStatements, query.sql, true);
+      return statement.all(parametersOf(query, params)) as unknown[][];
+    },
   };
 }

@@ -1,14 +1,9 @@
 // Write transactions that work the same on both dialects.
 import { AsyncResource } from 'node:async_hooks';
-import {
-  CompiledQuery,
-  type Kysely,
-  type QueryResult,
-  SqliteAdapter,
-  type SqliteStatement,
-} from 'kysely';
+import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
+import { holdStraight } from './sqlite-direct.js';
 
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
@@ -88,38 +83,6 @@ export function afterCommit(trx: object, task: CommitTask): boolean {
   return true;
 }
 
-/** Runs a compiled statement at once on the connection that a group commit holds. */
-export type DirectRun = (query: CompiledQuery) => QueryResult<unknown>;
-
-const statementsOf = new WeakMap<object, (sql: string) => SqliteStatement>();
-const heldBy = new WeakMap<object, DirectRun>();
-
-/**
- * Gives the group commit of a SQLite `db` its statements (`prepare` as its
- * dialect's database has it), so that the works of a group run theirs
- * without Kysely's path per statement (its queue for the one connection,
- * which the group holds already, and a few promises): about 1 us each.
- */
-export function runStatementsDirectly(db: object, prepare: (sql: string) => SqliteStatement): void {
-  statementsOf.set(db, prepare);
-}
-
-/** The direct runner while `db` is a connection a group commit holds; else undefined. */
-export function directRun(db: object): DirectRun | undefined {
-  return heldBy.get(db);
-}
-
-/** What Kysely's SQLite driver answers for a statement. */
-function runStatement(statement: SqliteStatement, parameters: readonly unknown[]) {
-  if (statement.reader) return { rows: statement.all(parameters) as unknown[] };
-  const { changes, lastInsertRowid } = statement.run(parameters);
-  return {
-    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-    numAffectedRows: changes != null ? BigInt(changes) : undefined,
-    rows: [],
-  };
-}
-
 interface Queued {
   run(trx: Kysely<unknown>): Promise<unknown>;
   resolve(result: unknown): void;
@@ -190,19 +153,16 @@ class CommitGroup {
 
   private drain(): Promise<void> {
     return this.db.connection().execute(async (connection) => {
-      const prepare = statementsOf.get(this.db);
-      if (prepare) {
-        heldBy.set(connection, (query) => runStatement(prepare(query.sql), query.parameters));
-      }
+      const release = holdStraight(this.db, connection);
       try {
-        await this.drainOn(connection);
+        await this.drainOn(connection, release);
       } finally {
-        heldBy.delete(connection);
+        release();
       }
     });
   }
 
-  private async drainOn(connection: Kysely<unknown>): Promise<void> {
+  private async drainOn(connection: Kysely<unknown>, release: () => void): Promise<void> {
     try {
       await connection.executeQuery(BEGIN);
     } catch (error) {
@@ -236,7 +196,7 @@ class CommitGroup {
       // Nothing of this batch is stored: the transaction is given up, and
       // no work's outcome stands, refusals included.
       await rollbackIfOpen(connection);
-      heldBy.delete(connection);
+      release();
       current?.reject(error);
       const lost = new Error('The transaction this work shared was not committed', {
         cause: error,
@@ -245,7 +205,7 @@ class CommitGroup {
       return;
     }
     // Whatever a caller does next with the connection goes Kysely's way again.
-    heldBy.delete(connection);
+    release();
     for (const [item, result] of done) item.resolve(result);
     for (const [item, error] of failed) item.reject(error);
   }
