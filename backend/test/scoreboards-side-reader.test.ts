@@ -45,10 +45,14 @@ describe.skipIf(onPostgres)('the side reader', () => {
   });
 
   it('passes on a failure with its code and goes on reading', async () => {
-    await expect(reader.read('select * from no_such_table', [[]])).rejects.toMatchObject({
-      code: 'SQLITE_ERROR',
-      message: expect.stringContaining('no_such_table'),
-    });
+    // A statement that failed to prepare is sent whole again (three reads:
+    // a worker meets it twice).
+    for (const _ of [1, 2, 3]) {
+      await expect(reader.read('select * from no_such_table', [[]])).rejects.toMatchObject({
+        code: 'SQLITE_ERROR',
+        message: expect.stringContaining('no_such_table'),
+      });
+    }
     // A write is refused: the connection is read-only.
     await expect(
       reader.read(`insert into account (identifier) values (?) returning id`, [['x']]),

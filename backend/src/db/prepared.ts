@@ -9,13 +9,13 @@
 // The builder sees stand-ins for the values, so it must use each value as a
 // value only (no branching on it, no arrays spread into `in` lists).
 //
-// On SQLite, outside transactions, the statement runs on the connection
-// straight (see sqlite-direct.ts).
+// On SQLite, outside transactions and inside a group commit's, the statement
+// runs on the connection straight (see sqlite-direct.ts).
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
-import { idleConnection, runWrite } from './sqlite-direct.js';
+import { heldConnection, idleConnection, runWrite } from './sqlite-direct.js';
 import { isSqlite } from './transaction.js';
 
 class Slot {
@@ -85,7 +85,7 @@ export function prepared<P extends Record<string, unknown>, R>(
   const execute = async (db: Kysely<Database>, params: P): Promise<QueryResult<R>> => {
     const query = compiledFor(db);
     const parameters = parametersOf(query, params);
-    const idle = idleConnection(db);
+    const idle = idleConnection(db) ?? heldConnection(db);
     if (!idle) return db.executeQuery<R>({ ...query, parameters });
     const { statement, names } = statementOn(idle, query.sql);
     if (!statement.reader) return runWrite<R>(statement, parameters);
@@ -103,7 +103,7 @@ export function prepared<P extends Record<string, unknown>, R>(
     values: async (db, params) => {
       const query = compiledFor(db);
       const parameters = parametersOf(query, params);
-      const idle = idleConnection(db);
+      const idle = idleConnection(db) ?? heldConnection(db);
       if (!idle) {
         const { rows } = await db.executeQuery<R>({ ...query, parameters });
         return rows.map((row) => Object.values(row as object) as unknown[]);

@@ -4,8 +4,9 @@
 // connection (better-sqlite3 runs a statement to its end at once), so a
 // statement may then run on it straight and see what is committed, as it
 // would after waiting. Inside a transaction (a group commit between its BEGIN
-// and COMMIT) it waits its turn as before: it must not see the transaction's
-// uncommitted rows.
+// and COMMIT) a statement from outside waits its turn as before: it must not
+// see the transaction's uncommitted rows. The group's own works run theirs
+// straight (holdStraight).
 import type SQLite from 'better-sqlite3';
 import type { QueryResult } from 'kysely';
 
@@ -20,6 +21,26 @@ export function runStraight(db: object, database: SQLite.Database): void {
 export function idleConnection(db: object): SQLite.Database | undefined {
   const database = connections.get(db);
   return database && !database.inTransaction ? database : undefined;
+}
+
+const held = new WeakMap<object, SQLite.Database>();
+
+/**
+ * While a group commit holds the connection under `db` as `trx`, between its
+ * BEGIN and COMMIT, its works' statements run on it straight too: they are
+ * that transaction's own, and nothing else can run on it meanwhile. Returns
+ * what ends it, to be called before the works hear their outcome.
+ */
+export function holdStraight(db: object, trx: object): () => void {
+  const database = connections.get(db);
+  if (!database) return () => undefined;
+  held.set(trx, database);
+  return () => held.delete(trx);
+}
+
+/** The connection under `trx` while a group commit holds it, else undefined. */
+export function heldConnection(trx: object): SQLite.Database | undefined {
+  return held.get(trx);
 }
 
 /** Runs a statement that returns no rows as Kysely's SQLite driver would, with the same result. */

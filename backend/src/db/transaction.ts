@@ -3,6 +3,7 @@ import { AsyncResource } from 'node:async_hooks';
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
+import { holdStraight } from './sqlite-direct.js';
 
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
@@ -152,49 +153,61 @@ class CommitGroup {
 
   private drain(): Promise<void> {
     return this.db.connection().execute(async (connection) => {
+      const release = holdStraight(this.db, connection);
       try {
-        await connection.executeQuery(BEGIN);
-      } catch (error) {
-        // The write lock was not had (another process held it too long).
-        for (const item of this.queue.splice(0)) item.reject(error);
-        return;
+        await this.drainOn(connection, release);
+      } finally {
+        release();
       }
-      const done: [Queued, unknown][] = [];
-      // Told after the commit too: a refusal may rest on what an earlier work
-      // of the batch wrote, which holds only once committed.
-      const failed: [Queued, unknown][] = [];
-      let current: Queued | undefined;
-      try {
-        while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
-          await connection.executeQuery(SAVEPOINT);
-          let result: unknown;
-          try {
-            result = await current.run(connection);
-          } catch (error) {
-            await undoWork(connection, error);
-            failed.push([current, error]);
-            current = undefined;
-            continue;
-          }
-          await connection.executeQuery(RELEASE);
-          done.push([current, result]);
-          current = undefined;
-        }
-        await connection.executeQuery(COMMIT);
-      } catch (error) {
-        // Nothing of this batch is stored: the transaction is given up, and
-        // no work's outcome stands, refusals included.
-        await rollbackIfOpen(connection);
-        current?.reject(error);
-        const lost = new Error('The transaction this work shared was not committed', {
-          cause: error,
-        });
-        for (const [item] of [...done, ...failed]) item.reject(lost);
-        return;
-      }
-      for (const [item, result] of done) item.resolve(result);
-      for (const [item, error] of failed) item.reject(error);
     });
+  }
+
+  private async drainOn(connection: Kysely<unknown>, release: () => void): Promise<void> {
+    try {
+      await connection.executeQuery(BEGIN);
+    } catch (error) {
+      // The write lock was not had (another process held it too long).
+      for (const item of this.queue.splice(0)) item.reject(error);
+      return;
+    }
+    const done: [Queued, unknown][] = [];
+    // Told after the commit too: a refusal may rest on what an earlier work
+    // of the batch wrote, which holds only once committed.
+    const failed: [Queued, unknown][] = [];
+    let current: Queued | undefined;
+    try {
+      while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
+        await connection.executeQuery(SAVEPOINT);
+        let result: unknown;
+        try {
+          result = await current.run(connection);
+        } catch (error) {
+          await undoWork(connection, error);
+          failed.push([current, error]);
+          current = undefined;
+          continue;
+        }
+        await connection.executeQuery(RELEASE);
+        done.push([current, result]);
+        current = undefined;
+      }
+      await connection.executeQuery(COMMIT);
+    } catch (error) {
+      // Nothing of this batch is stored: the transaction is given up, and
+      // no work's outcome stands, refusals included.
+      await rollbackIfOpen(connection);
+      release();
+      current?.reject(error);
+      const lost = new Error('The transaction this work shared was not committed', {
+        cause: error,
+      });
+      for (const [item] of [...done, ...failed]) item.reject(lost);
+      return;
+    }
+    // Whatever a caller does next with the connection goes Kysely's way again.
+    release();
+    for (const [item, result] of done) item.resolve(result);
+    for (const [item, error] of failed) item.reject(error);
   }
 }
 

@@ -8,21 +8,22 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 // A few lines of plain script: the worker needs no loader and no part of the
-// server. Rows go back as arrays of values, which cost less to pass than
-// objects; a worker names the columns with a statement's first rows.
+// server. A statement's text goes to a worker once, then its number; rows go
+// back as arrays of values, which cost less to pass than objects, and a
+// worker names the columns with a statement's first rows.
 const SCRIPT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const statements = new Map();
-parentPort.on('message', ({ id, sql, batch }) => {
+parentPort.on('message', ({ id, number, sql, batch }) => {
   try {
-    let statement = statements.get(sql);
+    let statement = statements.get(number);
     let columns;
     if (!statement) {
       statement = db.prepare(sql).raw(true);
-      statements.set(sql, statement);
+      statements.set(number, statement);
       columns = statement.columns().map((column) => column.name);
     }
     parentPort.postMessage({ id, columns, rows: batch.map((values) => statement.all(...values)) });
@@ -47,6 +48,8 @@ interface Answer {
 interface Running {
   worker: Worker;
   waiting: Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>;
+  /** Statements it has prepared. */
+  known: Set<number>;
 }
 
 /** The error a worker sent, with its code (SQLITE_BUSY and the like) for the error handler. */
@@ -58,6 +61,7 @@ const failure = (answer: Answer) =>
 
 export class SideReader {
   private readonly running: (Running | undefined)[] = [];
+  private readonly numbers = new Map<string, number>();
   private readonly columns = new Map<string, string[]>();
   private next = 0;
   private closed = false;
@@ -69,10 +73,15 @@ export class SideReader {
     if (this.closed) throw new Error('The side reader is closed');
     const id = this.next++;
     const run = this.started(id % WORKERS);
+    let number = this.numbers.get(sql);
+    if (number === undefined) this.numbers.set(sql, (number = this.numbers.size));
+    const known = run.known.has(number);
     const answer = await new Promise<Answer>((resolve, reject) => {
       run.waiting.set(id, { resolve, reject });
-      run.worker.postMessage({ id, sql, batch });
+      run.worker.postMessage({ id, number, batch, ...(known ? {} : { sql }) });
     });
+    // Prepared there: the text need not go again.
+    run.known.add(number);
     if (answer.columns) this.columns.set(sql, answer.columns);
     const names = this.columns.get(sql);
     if (!names) throw new Error('A side reader sent rows without their columns');
@@ -94,7 +103,7 @@ export class SideReader {
     const worker = new Worker(SCRIPT, { eval: true, workerData: { driver, file: this.file } });
     // It never keeps the process alive on its own.
     worker.unref();
-    const run: Running = { worker, waiting: new Map() };
+    const run: Running = { worker, waiting: new Map(), known: new Set() };
     worker.on('message', (answer: Answer & { id: number }) => {
       const waiting = run.waiting.get(answer.id);
       run.waiting.delete(answer.id);

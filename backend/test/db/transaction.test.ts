@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db } from '../../src/db/schema.js';
+import { prepared } from '../../src/db/prepared.js';
 import { writeTransaction } from '../../src/db/transaction.js';
 import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from '../helper.js';
 
@@ -125,4 +126,21 @@ describe('writeTransaction', () => {
       expect(points.map((p) => p.total_points)).toEqual([11, 11]);
     },
   );
+
+  it('keeps a read made outside out of a transaction in progress, prepared statements too', async () => {
+    const { db } = database;
+    const byIdentifier = prepared((d, p: { identifier: string }) =>
+      d.selectFrom('account').select('identifier').where('identifier', '=', p.identifier),
+    );
+    let seen: Promise<{ identifier: string }[]> | undefined;
+    const refused = writeTransaction(db, async (trx) => {
+      await addAccount(trx, 'never-kept');
+      // Asked of the database itself while this work holds its transaction.
+      seen = byIdentifier.all(db, { identifier: 'never-kept' });
+      await addAccount(trx, 'never-kept-either');
+      throw new Error('refused');
+    });
+    await expect(refused).rejects.toThrow('refused');
+    expect(await seen).toEqual([]);
+  });
 });
