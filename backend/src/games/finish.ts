@@ -11,8 +11,7 @@ import {
   type LoadedGame,
   type PlayerRow,
   isServerPlayed,
-  lockGame,
-  peopleById,
+  lockGameWithPeople,
   playerIn,
   questionsToFinish,
 } from './load.js';
@@ -30,7 +29,7 @@ export async function finishGame(
 ): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     if (isRoundGame(loaded.game.type)) {
       throw conflict('A contest or minister game is played one answer at a time, with moveGame');
@@ -43,10 +42,6 @@ export async function finishGame(
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });
     if (problem) throw badRequest(`The score cannot be accepted: ${problem}`);
 
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
     const human = !isServerPlayed(people.get(accountId)!);
     const after = await storeFinish(trx, loaded, player, claim, now, human, (ended) =>
       notify(trx, ended, people, accountId, (name) =>
