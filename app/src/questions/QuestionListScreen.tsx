@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { QuestionSummary, WireId } from '@quorumia/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, palette, Screen, Spinner, Text } from '../kit';
@@ -8,10 +8,10 @@ import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { sameId } from '../store/ids';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
+import { useEntryList } from './useEntryList';
 
 export interface QuestionListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
   dataStore: Pick<DataStore, 'getUserQuestions' | 'deleteUserQuestion'>;
@@ -29,31 +29,12 @@ export function QuestionListScreen({
   alerts = defaultAlerts,
   raise = raiseToGlobalHandler,
 }: QuestionListScreenProps) {
-  const [ready, setReady] = useState(false);
-  const [questions, setQuestions] = useState<QuestionSummary[]>([]);
+  const { ready, questions, setQuestions, closed } = useEntryList(
+    () => dataStore.getUserQuestions(),
+    raise,
+  );
   // Entries the server is deleting: shown faded until it agrees.
   const [deleting, setDeleting] = useState<readonly WireId[]>([]);
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-
-  // The first loading waits until the screen has slid in.
-  useAfterEntryTransition(() => {
-    dataStore.getUserQuestions().then(
-      (list) => {
-        if (closed.current) return;
-        setQuestions(list ?? []);
-        setReady(true);
-      },
-      (error: unknown) => {
-        if (!closed.current) raise(error);
-      },
-    );
-  });
 
   const remove = (entry: QuestionSummary) => {
     setDeleting((ids) => [...ids, entry.idQuestion]);

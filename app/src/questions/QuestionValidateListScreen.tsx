@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { QuestionSummary, WireId } from '@quorumia/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, palette, Screen, Spinner, Text } from '../kit';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
-import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import type { DataStore } from '../store/DataStore';
 import { sameId } from '../store/ids';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
+import { useEntryList } from './useEntryList';
 
 export interface QuestionValidateListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
   dataStore: Pick<DataStore, 'getApprovalQuestions'>;
@@ -25,30 +25,11 @@ export function QuestionValidateListScreen({
   dataStore,
   raise = raiseToGlobalHandler,
 }: QuestionValidateListScreenProps) {
-  const [ready, setReady] = useState(false);
-  const [questions, setQuestions] = useState<QuestionSummary[]>([]);
+  const { ready, questions, setQuestions } = useEntryList(
+    () => dataStore.getApprovalQuestions(),
+    raise,
+  );
   const [checkedQuestion, setCheckedQuestion] = useState<QuestionSummary | null>(null);
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-
-  // The first loading waits until the screen has slid in.
-  useAfterEntryTransition(() => {
-    dataStore.getApprovalQuestions().then(
-      (list) => {
-        if (closed.current) return;
-        setQuestions(list ?? []);
-        setReady(true);
-      },
-      (error: unknown) => {
-        if (!closed.current) raise(error);
-      },
-    );
-  });
 
   // A question the server no longer offers leaves the list when its screen says so.
   const drop = (idQuestion: WireId) => {

@@ -1,5 +1,5 @@
 import type { QuestionForApproval, WireId } from '@quorumia/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, palette, Screen, shadeColor, Text } from '../kit';
@@ -9,6 +9,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import { ServerCallError } from '../server/errors';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useClosedRef } from '../shell/useClosedRef';
 import type { DataStore } from '../store/DataStore';
 import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
 import { sendVerdict, VERDICT_MESSAGES, type VerdictStore } from './verdict';
@@ -62,13 +63,7 @@ export function QuestionValidateScreen({
   // One key per verdict, kept for this question: sent again after a failure,
   // a verdict that did reach the server is not counted twice.
   const keys = useRef<{ approve?: string; reject?: string }>({});
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
+  const closed = useClosedRef();
 
   const gone = (message: string) => {
     onNoLongerUnderReview?.(idQuestion);

@@ -1,5 +1,5 @@
 import type { Scoreboard } from '@quorumia/protocol';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -11,6 +11,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import { Config } from '../server/Config';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
+import { useClosedRef } from '../shell/useClosedRef';
 import type { DataStore } from '../store/DataStore';
 import { BoardPage } from './BoardPage';
 import { BOARD_TABS } from './boards';
@@ -52,13 +53,7 @@ export function ScoreboardsScreen({
   const [cityExists, setCityExists] = useState(() => hasCity(dataStore.profile.userInfo.location));
   const [cityText, setCityText] = useState(dataStore.profile.userInfo.location ?? '');
   const [index, setIndex] = useState(0);
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
+  const closed = useClosedRef();
 
   // The upload is waited for (its failure only reported) so that the nearby
   // board the server then answers already knows the new city.

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database, Db } from './schema.js';
+import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
 import { withStatementCache } from './statement-cache.js';
 
@@ -89,8 +90,23 @@ export function connectDatabase(
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  const cached = withStatementCache(database);
+  if (target.file === ':memory:') {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  }
+  // Checkpoints run off the event loop; this threshold is the fallback.
+  database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
+  const checkpointer = startCheckpointer(target.file);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new SqliteDialect({
+      database: {
+        prepare: (text) => cached.prepare(text),
+        close: () => {
+          checkpointer.stop();
+          cached.close();
+        },
+      },
+    }),
   });
 }
 

@@ -1,6 +1,6 @@
 // Write transactions that work the same on both dialects.
 import { AsyncResource } from 'node:async_hooks';
-import { type Kysely, SqliteAdapter, sql } from 'kysely';
+import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
 
@@ -93,6 +93,14 @@ const groups = new WeakMap<object, CommitGroup>();
 /** Works taken into one transaction at most, so other processes are not kept waiting long. */
 const MOST_PER_COMMIT = 64;
 
+// Compiled once: a statement of every work, and building one costs more than running it.
+const BEGIN = CompiledQuery.raw('begin immediate');
+const SAVEPOINT = CompiledQuery.raw('savepoint work');
+const RELEASE = CompiledQuery.raw('release work');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK_WORK = CompiledQuery.raw('rollback to work');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 /**
  * Group commit on SQLite's one connection: the works queued while the event
  * loop turns run one after the other in one transaction, each in a savepoint
@@ -145,7 +153,7 @@ class CommitGroup {
   private drain(): Promise<void> {
     return this.db.connection().execute(async (connection) => {
       try {
-        await sql`begin immediate`.execute(connection);
+        await connection.executeQuery(BEGIN);
       } catch (error) {
         // The write lock was not had (another process held it too long).
         for (const item of this.queue.splice(0)) item.reject(error);
@@ -158,7 +166,7 @@ class CommitGroup {
       let current: Queued | undefined;
       try {
         while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
-          await sql`savepoint work`.execute(connection);
+          await connection.executeQuery(SAVEPOINT);
           let result: unknown;
           try {
             result = await current.run(connection);
@@ -168,11 +176,11 @@ class CommitGroup {
             current = undefined;
             continue;
           }
-          await sql`release work`.execute(connection);
+          await connection.executeQuery(RELEASE);
           done.push([current, result]);
           current = undefined;
         }
-        await sql`commit`.execute(connection);
+        await connection.executeQuery(COMMIT);
       } catch (error) {
         // Nothing of this batch is stored: the transaction is given up, and
         // no work's outcome stands, refusals included.
@@ -197,8 +205,8 @@ class CommitGroup {
  */
 async function undoWork(connection: Kysely<unknown>, error: unknown): Promise<void> {
   try {
-    await sql`rollback to work`.execute(connection);
-    await sql`release work`.execute(connection);
+    await connection.executeQuery(ROLLBACK_WORK);
+    await connection.executeQuery(RELEASE);
   } catch {
     throw error;
   }
@@ -206,7 +214,7 @@ async function undoWork(connection: Kysely<unknown>, error: unknown): Promise<vo
 
 async function rollbackIfOpen(connection: Kysely<unknown>): Promise<void> {
   try {
-    await sql`rollback`.execute(connection);
+    await connection.executeQuery(ROLLBACK);
   } catch {
     // SQLite had already ended it ("no transaction is active"): nothing is left to undo.
   }

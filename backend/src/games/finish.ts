@@ -15,7 +15,7 @@ import {
   lockGame,
   peopleById,
   playerIn,
-  shownQuestions,
+  questionsToFinish,
 } from './load.js';
 import { buildGameAnswer } from './record.js';
 import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
@@ -42,7 +42,7 @@ export async function finishGame(
     }
     mustBePlaying(loaded, player);
     // The questions as the answer shows them; their ids check the score.
-    const shown = await shownQuestions(trx, idGame, loaded.game.type, accountId);
+    const shown = await questionsToFinish(trx, idGame);
     const questionIds = shown.rows.map((row) => row.question_id);
     const since = player.handed_out_at ?? loaded.game.created_at;
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });

@@ -248,6 +248,22 @@ const questionsWith = (everyone: boolean) =>
 const questionsWithAllAnswers = questionsWith(true);
 const questionsWithViewersAnswers = questionsWith(false);
 
+// A player still playing a single or multi game has answered none of its
+// questions (his answers come with his finish), so his finish reads the
+// questions alone.
+const questionsAlone = prepared((db, p: { idGame: number }) =>
+  db
+    .selectFrom('game_question')
+    .select(['seq', 'question_id', 'for_account_id', 'shown'])
+    .where('game_id', '=', p.idGame)
+    .orderBy('seq'),
+);
+
+/** The questions of a game put all at once, for a player who has not finished it. */
+export async function questionsToFinish(db: Db, idGame: number): Promise<ShownQuestions> {
+  return { rows: await questionsAlone.all(db, { idGame }), answers: [] };
+}
+
 export async function shownQuestions(
   db: Db,
   idGame: number,
