@@ -17,43 +17,24 @@ import { sealWaiting } from '../idempotency/seal.js';
 import { dayOf } from '../scoreboards/records.js';
 import type { GameContext } from './context.js';
 import { endedGame } from './lifecycle.js';
-import { type AnswerRow, type LoadedGame, type ShownQuestionRow, isServerPlayed } from './load.js';
+import { type LoadedGame, type ShownQuestionRow, isServerPlayed } from './load.js';
 import { readGameWithPeople } from './load-viewed.js';
 import { buildGameAnswer } from './record.js';
 import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
 import { serverScore } from './score.js';
 
-interface QuestionAnswerRow extends ShownQuestionRow {
-  game_id: number;
-  account_id: number | null;
-  flag_right: number | null;
-  time: number | null;
-}
+type QuestionOfGame = ShownQuestionRow & { game_id: number };
 
-// A single game has one player: every answer beside a question is his.
+// A player still playing has answered none of the questions: no answers to join.
 const questionsOfGames = prepared((db, p: { ids: number[] }) =>
   db
     .selectFrom('game_question')
-    .leftJoin('game_answer', (join) =>
-      join
-        .onRef('game_answer.game_id', '=', 'game_question.game_id')
-        .onRef('game_answer.question_id', '=', 'game_question.question_id'),
-    )
-    .select([
-      'game_question.game_id',
-      'game_question.seq',
-      'game_question.question_id',
-      'game_question.for_account_id',
-      'game_question.shown',
-      'game_answer.account_id',
-      'game_answer.flag_right',
-      'game_answer.time',
-    ])
-    .where(sql<boolean>`${sql.ref('game_question.game_id')} = any(${p.ids})`),
+    .select(['game_id', 'seq', 'question_id', 'for_account_id', 'shown'])
+    .where(sql<boolean>`${sql.ref('game_id')} = any(${p.ids})`),
 );
 const questionsTogether = batchedByKey(
   (db, ids: number[]) => questionsOfGames.all(db, { ids }),
-  (row: QuestionAnswerRow) => row.game_id,
+  (row: QuestionOfGame) => row.game_id,
 );
 
 /** Thrown inside the write when the game is no longer as read: nothing was written. */
@@ -88,26 +69,7 @@ export async function finishSingleAtOnce(
   ) {
     return undefined;
   }
-  const rows: ShownQuestionRow[] = [];
-  const answers: AnswerRow[] = [];
-  for (const r of [...questionRows].sort((a, b) => a.seq - b.seq)) {
-    if (rows.at(-1)?.seq !== r.seq) {
-      rows.push({
-        seq: r.seq,
-        question_id: r.question_id,
-        for_account_id: r.for_account_id,
-        shown: r.shown,
-      });
-    }
-    if (r.account_id !== null && r.flag_right !== null && r.time !== null) {
-      answers.push({
-        account_id: r.account_id,
-        question_id: r.question_id,
-        flag_right: r.flag_right,
-        time: r.time,
-      });
-    }
-  }
+  const rows = [...questionRows].sort((a, b) => a.seq - b.seq);
   const since = player.handed_out_at ?? loaded.game.created_at;
   const problem = checkFinishClaim(claim, {
     questionIds: rows.map((row) => row.question_id),
@@ -171,7 +133,7 @@ export async function finishSingleAtOnce(
     };
     return buildGameAnswer(db, endedGame(finished, now), accountId, {
       people,
-      questions: { rows, answers: [...answers, ...played] },
+      questions: { rows, answers: played },
     });
   };
   try {
