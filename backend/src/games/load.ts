@@ -40,12 +40,17 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
   if (!isSqlite(trx)) {
-    // Two statements: a join that waits for the game's lock would still give
-    // the players' rows as they were when it started, not as the transaction
-    // it waited for left them.
-    const game = await gameForUpdate.first(trx, { id: idGame });
-    if (!game) throw new HttpError(404, `No game ${idGame}`);
-    return { game, players: await playersOf(trx, idGame) };
+    // One statement that locks the players' rows as well as the game's: a
+    // join that waits for a lock gives the rows it locks as the transaction
+    // it waited for left them, but any other row as it was when it started.
+    // Rows locked in a join come in no set order.
+    const rows = await gameWithPlayersLocked.all(trx, { id: idGame });
+    if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+    rows.sort((a, b) => a.seq - b.seq);
+    return {
+      game: pick(rows[0], GAME_COLUMNS),
+      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    };
   }
   const rows = await gameWithPlayers.all(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
@@ -106,8 +111,19 @@ const gameWithPlayers = prepared((db, p: { id: number }) =>
     .where('game.id', '=', p.id)
     .orderBy('game_player.seq'),
 );
-const gameForUpdate = prepared((db, p: { id: number }) =>
-  db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
+// The game is locked for update, as the writes of every call on it are
+// (its key is referenced); the players' rows for their own updates.
+const gameWithPlayersLocked = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+    ])
+    .where('game.id', '=', p.id)
+    .forUpdate(['game'])
+    .forNoKeyUpdate(['game_player']),
 );
 const playersByGame = prepared((db, p: { idGame: number }) =>
   db.selectFrom('game_player').selectAll().where('game_id', '=', p.idGame).orderBy('seq'),
