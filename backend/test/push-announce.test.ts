@@ -10,6 +10,8 @@ import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from
 // Ids no other file's accounts reach: the channel is shared by every schema.
 const ROLLED_BACK = 910_000_001;
 const COMMITTED = 910_000_002;
+// Committed side by side, so that their wake-ups go together.
+const TOGETHER = [910_000_003, 910_000_004, 910_000_005];
 
 describe.skipIf(!onPostgres)('outbox announcements', () => {
   let database: TestDatabase;
@@ -18,7 +20,12 @@ describe.skipIf(!onPostgres)('outbox announcements', () => {
     database = await createTestDatabase();
     await database.db
       .insertInto('account')
-      .values([ROLLED_BACK, COMMITTED].map((id) => ({ id, ...newAccountRow(`announce-${id}`) })))
+      .values(
+        [ROLLED_BACK, COMMITTED, ...TOGETHER].map((id) => ({
+          id,
+          ...newAccountRow(`announce-${id}`),
+        })),
+      )
       .execute();
     listener = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await listener.connect();
@@ -52,5 +59,20 @@ describe.skipIf(!onPostgres)('outbox announcements', () => {
     ).rejects.toThrow('refused');
     await writeTransaction(db, (trx) => enqueue(trx, [pendingRow(COMMITTED, 'game', 'sì', 1, 0)]));
     expect(await heard).toEqual({ account: COMMITTED, rowSeen: true });
+  });
+
+  it('reach every account of changes committed side by side, by the time each call is done', async () => {
+    const { db } = database;
+    const heard = new Set<number>();
+    listener.on('notification', (message) => heard.add(Number(message.payload)));
+    await Promise.all(
+      TOGETHER.map((id) =>
+        writeTransaction(db, (trx) => enqueue(trx, [pendingRow(id, 'game', 'insieme', 1, 0)])),
+      ),
+    );
+    // A notification sent before the calls were done arrives on the
+    // listener's connection behind one more round trip at most.
+    await listener.query('select 1');
+    expect([...heard].filter((id) => TOGETHER.includes(id)).sort()).toEqual(TOGETHER);
   });
 });
