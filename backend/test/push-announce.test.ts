@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { writeTransaction } from '../src/db/transaction.js';
-import { OUTBOX_CHANNEL, enqueue, pendingRow } from '../src/push/outbox.js';
+import { OUTBOX_CHANNEL, announceSoon, enqueue, pendingRow } from '../src/push/outbox.js';
 import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from './helper.js';
 
 // Ids no other file's accounts reach: the channel is shared by every schema.
@@ -61,17 +61,14 @@ describe.skipIf(!onPostgres)('outbox announcements', () => {
     expect(await heard).toEqual({ account: COMMITTED, rowSeen: true });
   });
 
-  it('reach every account of changes committed side by side, by the time each call is done', async () => {
+  it('reach every account of the commits of one turn, by the time each is told', async () => {
     const { db } = database;
     const heard = new Set<number>();
     listener.on('notification', (message) => heard.add(Number(message.payload)));
-    await Promise.all(
-      TOGETHER.map((id) =>
-        writeTransaction(db, (trx) => enqueue(trx, [pendingRow(id, 'game', 'insieme', 1, 0)])),
-      ),
-    );
-    // A notification sent before the calls were done arrives on the
-    // listener's connection behind one more round trip at most.
+    // As the after-commit tasks of three commits that ended in the same turn.
+    await Promise.all(TOGETHER.map((id) => announceSoon(db, [String(id)])));
+    // A notification sent before that arrives on the listener's connection
+    // before the answer to its next statement.
     await listener.query('select 1');
     expect([...heard].filter((id) => TOGETHER.includes(id)).sort()).toEqual(TOGETHER);
   });

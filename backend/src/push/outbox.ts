@@ -93,7 +93,7 @@ const announcing = new WeakMap<object, Announcement>();
  * tells the streams to read. Settles once sent (or given up), as the
  * caller's answer waits for it.
  */
-function announceSoon(db: QueryExecutorProvider, accounts: string[]): Promise<void> {
+export function announceSoon(db: QueryExecutorProvider, accounts: string[]): Promise<void> {
   let next = announcing.get(db);
   if (!next) {
     const batch: Set<string> = new Set();
