@@ -13,7 +13,7 @@ import {
   type PlayerRow,
   isServerPlayed,
   lockGame,
-  peopleById,
+  peopleOf,
   playerIn,
   questionsToFinish,
 } from './load.js';
@@ -48,10 +48,7 @@ export async function finishGame(
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });
     if (problem) throw badRequest(`The score cannot be accepted: ${problem}`);
 
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, loaded);
     const human = !isServerPlayed(people.get(accountId)!);
     const after = await storeFinish(trx, loaded, player, claim, now, human, (ended) =>
       notify(trx, ended, people, accountId, (name) =>

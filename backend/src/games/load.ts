@@ -47,10 +47,26 @@ export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
     const rows = await gameWithPlayersLocked.all(trx, { id: idGame });
     if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
     rows.sort((a, b) => a.seq - b.seq);
-    return {
+    const loaded = {
       game: pick(rows[0], GAME_COLUMNS),
       players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
     };
+    const people = new Map<number, PersonRow>();
+    for (const row of rows) {
+      if (row.person_rank === null) continue;
+      people.set(row.account_id, {
+        id: row.account_id,
+        nickname: row.person_nickname,
+        first_name: row.person_first_name,
+        last_name: row.person_last_name,
+        image: row.person_image,
+        rank: row.person_rank,
+        is_minister: row.person_is_minister ?? 0,
+        is_bot: row.person_is_bot ?? 0,
+      });
+    }
+    peopleRead.set(loaded, people);
+    return loaded;
   }
   const rows = await gameWithPlayers.all(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
@@ -112,19 +128,45 @@ const gameWithPlayers = prepared((db, p: { id: number }) =>
     .orderBy('game_player.seq'),
 );
 // The game is locked for update, as the writes of every call on it are
-// (its key is referenced); the players' rows for their own updates.
+// (its key is referenced); the players' rows for their own updates; their
+// people come along unlocked.
 const gameWithPlayersLocked = prepared((db, p: { id: number }) =>
   db
     .selectFrom('game')
     .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .leftJoin('account', 'account.id', 'game_player.account_id')
     .select([
       ...GAME_COLUMNS.map((column) => `game.${column}` as const),
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+      'account.nickname as person_nickname',
+      'account.first_name as person_first_name',
+      'account.last_name as person_last_name',
+      'account.image as person_image',
+      'account.rank as person_rank',
+      'account.is_minister as person_is_minister',
+      'account.is_bot as person_is_bot',
     ])
     .where('game.id', '=', p.id)
     .forUpdate(['game'])
     .forNoKeyUpdate(['game_player']),
 );
+
+/**
+ * The players' people read with a locked game on PostgreSQL. Their rows are
+ * not locked: a name or a picture changes without the game's lock, so they
+ * are as current as a read after the lock would give.
+ */
+const peopleRead = new WeakMap<LoadedGame, Map<number, PersonRow>>();
+
+/** The people of a game's players: those read with its lock, else one read. */
+export function peopleOf(db: Db, loaded: LoadedGame): Promise<Map<number, PersonRow>> {
+  const read = peopleRead.get(loaded);
+  if (read) return Promise.resolve(read);
+  return peopleById(
+    db,
+    loaded.players.map((p) => p.account_id),
+  );
+}
 const playersByGame = prepared((db, p: { idGame: number }) =>
   db.selectFrom('game_player').selectAll().where('game_id', '=', p.idGame).orderBy('seq'),
 );

@@ -13,7 +13,7 @@ import {
   type PlayerRow,
   isServerPlayed,
   lockGame,
-  peopleById,
+  peopleOf,
   playerIn,
   roundStateOf,
 } from './load.js';
@@ -55,10 +55,7 @@ export async function chooseQuestion(
     if (question.used !== null) {
       throw conflict(`Question ${idQuestion} has already been played in this game`);
     }
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, loaded);
     const after = await sendQuestion(
       ctx,
       trx,
@@ -220,10 +217,7 @@ export async function answerQuestion(
     }
     const timeProblem = checkAnswerTime(answerTime, (now - pending.put_at) / 1000);
     if (timeProblem) throw badRequest(`The answer cannot be accepted: ${timeProblem}`);
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, loaded);
     const after = await storeAnswer(
       ctx,
       trx,
