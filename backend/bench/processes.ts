@@ -61,9 +61,12 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
   throw new Error(`no answer from ${url} within 60 s:\n${log()}`);
 }
 
-export async function startYardstick(kind: 'hello' | 'multipart'): Promise<Running> {
+export async function startYardstick(
+  kind: 'hello' | 'multipart' | 'bytes',
+  ...args: string[]
+): Promise<Running> {
   const port = await freePort();
-  const child = fork(join(backendRoot, 'bench', 'yardsticks.ts'), [kind, String(port)], {
+  const child = fork(join(backendRoot, 'bench', 'yardsticks.ts'), [kind, String(port), ...args], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

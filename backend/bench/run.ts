@@ -3,7 +3,7 @@
 // BENCH_DATABASE_URL is set (a fresh database is made beside it and dropped).
 // `--quick` runs small sizes only, to check that the bench itself works;
 // `--play-only` (PostgreSQL) runs the hello yardstick and the play load only.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Game, Scoreboard } from '@quorumia/protocol';
@@ -209,6 +209,33 @@ async function contests(base: string, db: Db, count: number): Promise<LoadReques
       headers: { identifier: benchIdentifier(b), ...body.headers },
     };
   });
+}
+
+/** A bare Fastify sending the bytes of one scoreboard answer of `identifier`, as a yardstick. */
+async function boardBytesRun(server: Running, identifier: string) {
+  const response = await fetch(`${server.url}/api/scoreboard`, { headers: { identifier } });
+  if (!response.ok) throw new Error(`scoreboard of ${identifier}: ${response.status}`);
+  const folder = mkdtempSync(join(tmpdir(), 'quorumia-bench-bytes-'));
+  const file = join(folder, 'answer.json');
+  const body = Buffer.from(await response.arrayBuffer());
+  writeFileSync(file, body);
+  const bytes = await startYardstick('bytes', file);
+  try {
+    return report(
+      await load(
+        `scoreboard's ${body.length} bytes (bare Fastify)`,
+        bytes.url,
+        () => ({ path: '/bytes' }),
+        {
+          seconds: SECONDS,
+        },
+      ),
+      bytes,
+    );
+  } finally {
+    await bytes.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function scoreboardRun(name: string, server: Running, db: Db, askers: number[]) {
@@ -460,6 +487,7 @@ async function main() {
       LARGE - 7,
       LARGE / 2,
     ]);
+    await boardBytesRun(server, benchIdentifier(LARGE / 2));
 
     const instances =
       where.label === 'PostgreSQL' ? await instancesRun(server, servers, where.db, env) : undefined;

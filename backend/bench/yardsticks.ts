@@ -1,6 +1,10 @@
 // The yardsticks a run measures beside the game server, each in a process of
-// its own: a bare Fastify answering a small JSON, and a bare Fastify with the
-// multipart parser echoing three text fields.
+// its own: a bare Fastify answering a small JSON, a bare Fastify with the
+// multipart parser echoing three text fields, and a bare Fastify sending the
+// bytes of a file (a scoreboard answer), what any server answering with them
+// costs at least.
+import { readFileSync } from 'node:fs';
+
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
@@ -19,6 +23,9 @@ if (kind === 'hello') {
     }
     return { data: fields };
   });
+} else if (kind === 'bytes') {
+  const body = readFileSync(process.argv[4]);
+  app.get('/bytes', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
 } else {
   console.error(`unknown yardstick ${kind}`);
   process.exit(2);

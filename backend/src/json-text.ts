@@ -9,47 +9,8 @@ export const MAX_JSON_DEPTH = 32;
 
 type Scan = 'ok' | 'deep' | 'nul';
 
-/**
- * One pass over the text: bracket depth outside strings, and \u0000 escapes
- * inside them. Strings, most of a record's text, are crossed with indexOf
- * from one backslash or quote to the next instead of character by character.
- */
+/** One pass over the text: bracket depth outside strings, and \u0000 escapes inside them. */
 function scan(text: string, maxDepth: number): Scan {
-  // A raw NUL is rare (forms refuse it before): the plain pass finds it in place.
-  if (text.includes('\0')) return scanEach(text, maxDepth);
-  const nulEscapes = text.includes('u0000');
-  let depth = 0;
-  // The next backslash at or after where it was last looked for; -1: none left.
-  let backslash = -2;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      let from = i + 1;
-      for (;;) {
-        const quote = text.indexOf('"', from);
-        // Unclosed, so JSON.parse refuses it; only a NUL escape in it would say more.
-        if (quote === -1) return nulEscapes ? scanEach(text, maxDepth) : 'ok';
-        if (backslash !== -1 && backslash < from) backslash = text.indexOf('\\', from);
-        if (backslash === -1 || backslash > quote) {
-          i = quote;
-          break;
-        }
-        if (nulEscapes && text.startsWith('u0000', backslash + 1)) return 'nul';
-        // Past the escaped character, which may be a quote.
-        from = backslash + 2;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      depth += 1;
-      if (depth > maxDepth) return 'deep';
-    } else if (c === 0x5d || c === 0x7d) {
-      depth -= 1;
-    }
-  }
-  return 'ok';
-}
-
-/** The same, one character at a time. */
-function scanEach(text: string, maxDepth: number): Scan {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

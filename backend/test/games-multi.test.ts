@@ -249,6 +249,41 @@ describe('a multi challenge of three', () => {
     expect((await games(ilda)).toBeCalculated).toHaveLength(1);
   });
 
+  // Each call alone, with no getGame and no timer in between.
+  it.each<[string, (olga: Player, pia: Player, id: number) => Promise<void>]>([
+    [
+      'countGames',
+      async (_olga, pia) => {
+        expect(await countGames(pia)).toBe(0);
+      },
+    ],
+    [
+      'games',
+      async (_olga, pia, id) => {
+        const list = await games(pia);
+        expect(ids(list.endedGames)).toEqual([id]);
+        expect(ids(list.newGames)).toEqual([]);
+        expect(entryOf(list.endedGames[0] as unknown as Game, pia).idStatus).toBe(8);
+      },
+    ],
+    [
+      'gamesToBeNotified',
+      async (olga, _pia, id) => {
+        const settle = await data<Game[]>(call(t, olga.identifier, '/api/gamesToBeNotified'));
+        expect(settle.map((g) => Number(g.game.idGame))).toEqual([id]);
+      },
+    ],
+  ])('%s shows a challenge past its time as over before the timer ends it', async (name, check) => {
+    const olga = await player(t, `olga-${name}`);
+    const pia = await player(t, `pia-${name}`);
+    const created = await data<Game>(createGame(t, olga, 'multi', players({ mobile: [pia.id] })));
+    wait(t, 60);
+    await data(finishGame(t, olga, created, playedScore(created, 6)));
+    expect(await countGames(pia)).toBe(1);
+    wait(t, 7 * 24 * 3600);
+    await check(olga, pia, Number(created.game.idGame));
+  });
+
   it('picks another player as a random opponent', async () => {
     const solo = await player(t, 'solo');
     // Every other player of this file is active, so ask a fresh server.

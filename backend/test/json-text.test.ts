@@ -6,8 +6,9 @@ const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const quoted = (inner: string) => `"${inner}"`;
 
 describe('readJson', () => {
-  // Strings are crossed in jumps: brackets, quotes and escapes inside them
-  // must count exactly as a character-by-character reading counts them.
+  // Brackets inside strings are no nesting, an escaped quote does not end a
+  // string, and whichever of a NUL escape and too deep a nesting comes first
+  // is the answer.
   it.each([
     ['a record', '{"a":[1,{"b":"c"}]}', 'ok'],
     ['nesting at the limit', deep(32), 'ok'],

@@ -10,8 +10,9 @@ import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
 import { scoreboards } from '../src/scoreboards/boards.js';
 import { DAY_MS, dayOf, recordFinishedGame } from '../src/scoreboards/records.js';
+import { standingOf } from '../src/scoreboards/standing.js';
 import { rollWindows, windowPositions } from '../src/scoreboards/windows.js';
-import { type TestDatabase, createTestDatabase, onPostgres } from './helper.js';
+import { type TestDatabase, createTestDatabase, newAccountRow, onPostgres } from './helper.js';
 import {
   type Player,
   call,
@@ -171,6 +172,23 @@ describe('scoreboards asked at once', () => {
       expect(ids(board.byPoints)).toContain(own);
       expect(ids(board.byCity)).toContain(own);
     }
+  });
+
+  it('read together, more than one statement takes, give each asker his own row', async () => {
+    const rows = await t.db
+      .insertInto('account')
+      .values(Array.from({ length: 40 }, (_, i) => newAccountRow(`together-row-${i}`)))
+      .returning(['id', 'identifier'])
+      .execute();
+    const seen = await Promise.all(
+      [...rows, { id: 0, identifier: 'together-row-none' }].map((row) =>
+        standingOf(t.db, { identifier: row.identifier }),
+      ),
+    );
+    expect(seen.map((standing) => standing?.person.id ?? 0)).toEqual([
+      ...rows.map((row) => row.id),
+      0,
+    ]);
   });
 });
 
@@ -504,6 +522,62 @@ describe.runIf(onPostgres)('the week and month bests on two servers', () => {
         seen.push(position);
       }
       expect(seen, `${days} days`).toEqual(order.map((_, i) => i + 1));
+    }
+  });
+});
+
+describe('the answer’s bytes', () => {
+  it('are the JSON of its values as written plainly, awkward names included, on pages and own entries', async () => {
+    const now = t.clock.now;
+    // Sixty players ahead on points and best games in the asker's city, so
+    // that his own entries come after the pages.
+    await t.db
+      .insertInto('account')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          ...newAccountRow(`ahead-${i}`),
+          nickname: `ahead${i}`,
+          total_points: 5_000_000 + i,
+          location: 'Courmayeur',
+          city_key: 'courmayeur',
+          best_right: 10,
+          best_time: 1,
+          best_points: 9000,
+          best_at: now - i,
+        })),
+      )
+      .execute();
+    const names = [`Zoë "la\\ rossa"`, 'Ωμέγα 😀', '</script>\u2028\ttab', null];
+    const who = [];
+    for (const [i, name] of names.entries()) {
+      const one = await player(t, `awkward${i}`, { location: 'Courmayeur' });
+      await t.db
+        .updateTable('account')
+        .set({ first_name: name, last_name: names[(i + 1) % names.length] })
+        .where('id', '=', one.id)
+        .execute();
+      await playSingle(one, 4 + i, 5);
+      who.push(one);
+    }
+    for (const one of who) {
+      const response = await call(t, one.identifier, '/api/scoreboard');
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+      const body = response.rawPayload.toString('utf8');
+      const seen = (JSON.parse(body) as { data: Scoreboard }).data;
+      // Written as JSON.stringify writes the same values, key order included.
+      expect(body).toBe(JSON.stringify({ data: seen }));
+      for (const board of [seen.byPoints, seen.byCity, seen.byGame]) {
+        expect(board).toHaveLength(51);
+        expect(board[50]).toMatchObject({ idUser: one.id, position: expect.any(Number) });
+      }
+      // The week has room: every awkward player is on its page.
+      expect(seen.byWeek.map((e) => [e.firstName, e.lastName])).toEqual(
+        expect.arrayContaining(names.map((name, i) => [name, names[(i + 1) % names.length]])),
+      );
+      const mine = names[who.indexOf(one)];
+      expect(seen.byPoints[50]).toMatchObject({ firstName: mine, image: '', rank: 'Apprendista' });
     }
   });
 });

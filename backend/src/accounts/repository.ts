@@ -6,13 +6,52 @@ import { batchedByKey } from '../db/read-batches.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
-export type Account = Selectable<AccountTable>;
+/** An account's whole row. */
+export type AccountRow = Selectable<AccountTable>;
+
+/**
+ * The account as calls work with it: its row without the stored profile,
+ * which only the session call answers with. The profile is the row's one
+ * long text (kilobytes once the app has uploaded), and every call reads its
+ * caller's account.
+ */
+export type Account = Omit<AccountRow, 'app_profile'>;
+
+const ACCOUNT_COLUMNS = [
+  'id',
+  'identifier',
+  'nickname',
+  'first_name',
+  'last_name',
+  'email',
+  'location',
+  'phone',
+  'birth_date',
+  'flag_email_verified',
+  'flag_phone_verified',
+  'total_points',
+  'level',
+  'rank',
+  'created_at',
+  'updated_at',
+  'facebook_id',
+  'is_minister',
+  'is_bot',
+  'image',
+  'city_key',
+  'best_right',
+  'best_time',
+  'best_points',
+  'best_game_id',
+  'best_at',
+  'phone_key',
+] as const satisfies readonly (keyof Account)[];
 
 /** What a player starts with. */
 export const NEW_ACCOUNT = { totalPoints: 50, level: 1, rank: 'Apprendista' } as const;
 
 const byIdentifier = prepared((db, p: { identifier: string }) =>
-  db.selectFrom('account').selectAll().where('identifier', '=', p.identifier),
+  db.selectFrom('account').select(ACCOUNT_COLUMNS).where('identifier', '=', p.identifier),
 );
 
 export async function findAccountByIdentifier(db: Db, identifier: string): Promise<Account | null> {
@@ -21,7 +60,7 @@ export async function findAccountByIdentifier(db: Db, identifier: string): Promi
 
 /** The members the session call answers with. */
 export type SessionAccount = Pick<
-  Account,
+  AccountRow,
   | 'id'
   | 'rank'
   | 'level'
@@ -106,7 +145,7 @@ export async function createAccount(
   db: Db,
   identifier: string,
   now: number = Date.now(),
-): Promise<{ account: Account; created: boolean }> {
+): Promise<{ account: AccountRow; created: boolean }> {
   const inserted = await db
     .insertInto('account')
     .values({
@@ -123,7 +162,12 @@ export async function createAccount(
     .returningAll()
     .executeTakeFirst();
   if (inserted) return { account: inserted, created: true };
-  const existing = await findAccountByIdentifier(db, identifier);
+  // The whole row: the other call may have been an upload that stored a profile.
+  const existing = await db
+    .selectFrom('account')
+    .selectAll()
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
   if (!existing) throw new Error('Account vanished between insert and select');
   return { account: existing, created: false };
 }
@@ -133,7 +177,7 @@ export async function createAccount(
  * it until the transaction ends. SQLite needs no row lock: the transaction's
  * BEGIN IMMEDIATE already holds the whole database.
  */
-export async function lockAccount(trx: Db, accountId: number): Promise<Account> {
+export async function lockAccount(trx: Db, accountId: number): Promise<AccountRow> {
   return trx
     .selectFrom('account')
     .selectAll()
@@ -165,7 +209,7 @@ export async function updateProfileFields(
   accountId: number,
   fields: ProfileFields,
   now: number = Date.now(),
-): Promise<Account> {
+): Promise<AccountRow> {
   return db
     .updateTable('account')
     .set({

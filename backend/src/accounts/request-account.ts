@@ -10,6 +10,7 @@ import { identifierOf } from '../plugins/identifier.js';
 import { appWide } from '../plugins/shared.js';
 import {
   type Account,
+  type AccountRow,
   type SessionAccount,
   createAccount,
   findAccountByIdentifier,
@@ -46,7 +47,7 @@ export const requestAccountPlugin = appWide(async (app) => {
   const lookUp = async <A>(
     request: FastifyRequest,
     find: (db: typeof app.db, identifier: string) => Promise<A | null>,
-  ): Promise<{ account: A | Account; created: boolean }> => {
+  ): Promise<{ account: A | AccountRow; created: boolean }> => {
     const identifier = identifierOf(request);
     const found = await find(app.db, identifier);
     if (found) return { account: found, created: false };

@@ -9,6 +9,7 @@ import pg from 'pg';
 import type { Database, Db } from './schema.js';
 import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
+import { runStraight } from './sqlite-direct.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type DatabaseTarget =
@@ -49,6 +50,13 @@ const pools = new WeakMap<Db, pg.Pool>();
 /** The pool under a PostgreSQL database, for work Kysely has no words for (LISTEN). */
 export function postgresPool(db: Db): pg.Pool | undefined {
   return pools.get(db);
+}
+
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The file under a SQLite database (none for one in memory), for readers of their own. */
+export function sqliteFile(db: Db): string | undefined {
+  return sqliteFiles.get(db);
 }
 
 /** Told about connections the database closed; the pool replaces them by itself. */
@@ -92,12 +100,14 @@ export function connectDatabase(
   database.pragma('foreign_keys = ON');
   const cached = withStatementCache(database);
   if (target.file === ':memory:') {
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    runStraight(db, database);
+    return db;
   }
   // Checkpoints run off the event loop; this threshold is the fallback.
   database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
   const checkpointer = startCheckpointer(target.file);
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: {
         prepare: (text) => cached.prepare(text),
@@ -108,6 +118,9 @@ export function connectDatabase(
       },
     }),
   });
+  if (target.file !== '') sqliteFiles.set(db, target.file);
+  runStraight(db, database);
+  return db;
 }
 
 function quoteIdentifier(name: string): string {

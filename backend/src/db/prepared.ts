@@ -8,9 +8,14 @@
 //
 // The builder sees stand-ins for the values, so it must use each value as a
 // value only (no branching on it, no arrays spread into `in` lists).
+//
+// On SQLite, outside transactions, the statement runs on the connection
+// straight (see sqlite-direct.ts).
+import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
+import { idleConnection, runStatement } from './sqlite-direct.js';
 import { isSqlite } from './transaction.js';
 
 class Slot {
@@ -44,6 +49,7 @@ export function prepared<P extends Record<string, unknown>, R>(
     }
     return query;
   };
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
   const execute = async (db: Kysely<Database>, params: P) => {
     const query = compiledFor(db);
     const parameters = query.parameters.map((value) => {
@@ -51,7 +57,14 @@ export function prepared<P extends Record<string, unknown>, R>(
       if (!(value.name in params)) throw new Error(`No value for ${value.name}`);
       return params[value.name];
     });
-    return db.executeQuery<R>({ ...query, parameters });
+    const idle = idleConnection(db);
+    if (!idle) return db.executeQuery<R>({ ...query, parameters });
+    let statement = statements.get(idle);
+    if (!statement) {
+      statement = idle.prepare(query.sql);
+      statements.set(idle, statement);
+    }
+    return runStatement<R>(statement, parameters);
   };
   return {
     execute,

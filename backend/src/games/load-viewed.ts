@@ -17,8 +17,15 @@ const gameWithPeopleColumns = (db: Db) =>
     .leftJoin('game_shown', (join) =>
       join.onRef('game_shown.game_id', '=', 'game.id').on('game_player.seq', '=', 0),
     )
+    // SQLite hands the stored text's bytes over as they are: decoding them
+    // to a string only for the answer to encode them again costs more than
+    // the rest of the read.
+    .select(
+      isSqlite(db)
+        ? sql<Buffer | null>`cast(${sql.ref('game_shown.questions')} as blob)`.as('questions')
+        : sql<string | null>`${sql.ref('game_shown.questions')}`.as('questions'),
+    )
     .select([
-      'game_shown.questions',
       'game.type',
       'game.creator_id',
       'game.state',
@@ -74,8 +81,11 @@ export interface GameWithPeople {
   people: Map<number, PersonRow>;
   /** The players' device identifiers, by account. */
   identifiers: Map<number, string>;
-  /** A game that got all its questions at once: their records as one JSON array text. */
-  questionsText: string | null;
+  /**
+   * A game that got all its questions at once: their records as one JSON
+   * array text (its UTF-8 bytes on SQLite).
+   */
+  questionsText: string | Buffer | null;
 }
 
 /** The game, its players and their people in one read; null when there is no such game. */
@@ -103,7 +113,7 @@ export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWi
   const players: PlayerRow[] = [];
   const people = new Map<number, PersonRow>();
   const identifiers = new Map<number, string>();
-  let questionsText: string | null = null;
+  let questionsText: string | Buffer | null = null;
   for (const r of joined) {
     questionsText ??= r.questions;
     players.push({

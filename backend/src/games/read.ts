@@ -1,9 +1,10 @@
 // getGame, getGames and the counters: reads of the viewer's games. A read
-// writes only the moment the viewer first got a game's questions.
+// writes only the moment the viewer first got a game's questions, and ends
+// the viewer's own games past their time (the timer ends the others).
 import type { Game, GamesList, GamesListStats } from '@quorumia/protocol';
 
 import type { GameContext } from './context.js';
-import { expire, expireDue } from './expiry.js';
+import { expire } from './expiry.js';
 import { prepared } from '../db/prepared.js';
 import {
   type LoadedGame,
@@ -57,7 +58,8 @@ async function handOut(ctx: GameContext, loaded: LoadedGame, player: PlayerRow):
 }
 
 /**
- * getGame's answer `{ data: Game }` as JSON text, for the device `identifier`.
+ * getGame's answer `{ data: Game }` as JSON text (or its UTF-8 bytes), for the
+ * device `identifier`.
  * The players' rows name their devices, so a player's own read needs no
  * account look-up; anyone else gets the account (made if the device is new)
  * from `accountIdOf`, and the same refusal as getGame.
@@ -67,7 +69,7 @@ export async function getGameAnswer(
   identifier: string,
   idGame: number,
   accountIdOf: () => Promise<number>,
-): Promise<string> {
+): Promise<string | Buffer> {
   const found = await readGameWithPeople(ctx.db, idGame);
   const viewerId = [...(found?.identifiers ?? [])].find(([, id]) => id === identifier)?.[0];
   if (!found || viewerId === undefined || isPastItsTime(ctx, found.loaded)) {
@@ -124,8 +126,28 @@ async function gamesOf(
   }));
 }
 
+/**
+ * Ends the viewer's open games past their time, as reading one of them
+ * would; true when there were any. The timer ends everyone else's.
+ */
+async function expireOwnDue(ctx: GameContext, viewerId: number): Promise<boolean> {
+  const due = await dueGamesOf.all(ctx.db, { viewerId, now: ctx.options.now() });
+  for (const { id } of due) await expire(ctx, id, ctx.options.now());
+  return due.length > 0;
+}
+
+const dueGamesOf = prepared((db, p: { viewerId: number; now: number }) =>
+  db
+    .selectFrom('game_player')
+    .innerJoin('game', 'game.id', 'game_player.game_id')
+    .select('game.id')
+    .where('game_player.account_id', '=', p.viewerId)
+    .where('game.state', '=', 'open')
+    .where('game.expires_at', '<=', p.now),
+);
+
 export async function getGames(ctx: GameContext, viewerId: number): Promise<GamesList> {
-  await expireDue(ctx);
+  await expireOwnDue(ctx, viewerId);
   const open = await gamesOf(ctx, viewerId, { open: true, limit: 2 * LIST_LIMIT });
   const closed = await gamesOf(ctx, viewerId, { open: false, limit: 2 * LIST_LIMIT });
   const lists: Record<'newGames' | 'waitingGames' | 'rejectedGames' | 'endedGames', LoadedGame[]> =
@@ -145,13 +167,18 @@ export async function getGames(ctx: GameContext, viewerId: number): Promise<Game
     waitingGames: await buildListEntries(ctx.db, lists.waitingGames, viewerId),
     rejectedGames: await buildListEntries(ctx.db, lists.rejectedGames, viewerId),
     endedGames: await buildListEntries(ctx.db, lists.endedGames, viewerId),
-    toBeCalculated: await gamesToBeNotified(ctx, viewerId),
+    toBeCalculated: await unsettledGames(ctx, viewerId),
     stats: await challengeStats(ctx, viewerId),
   };
 }
 
 /** Ended challenges whose awards the viewer has not settled yet, as whole Game records. */
 export async function gamesToBeNotified(ctx: GameContext, viewerId: number): Promise<Game[]> {
+  await expireOwnDue(ctx, viewerId);
+  return unsettledGames(ctx, viewerId);
+}
+
+async function unsettledGames(ctx: GameContext, viewerId: number): Promise<Game[]> {
   const games = await gamesOf(ctx, viewerId, { unsettled: true, limit: SETTLE_LIMIT });
   const records: Game[] = [];
   for (const loaded of games) records.push(await buildGame(ctx.db, loaded, viewerId));
@@ -160,10 +187,12 @@ export async function gamesToBeNotified(ctx: GameContext, viewerId: number): Pro
 
 /** Challenges where it is the viewer's turn: to play, to answer or to choose. */
 export async function countTurns(ctx: GameContext, viewerId: number): Promise<number> {
-  await expireDue(ctx);
   const open = await gamesOf(ctx, viewerId, { open: true, limit: 500 });
-  return open.filter((loaded) =>
-    isViewersTurn(viewedGame(loaded.game), viewedPlayer(playerIn(loaded, viewerId))),
+  // A game past its time is over, whether or not the timer has ended it yet.
+  return open.filter(
+    (loaded) =>
+      !isPastItsTime(ctx, loaded) &&
+      isViewersTurn(viewedGame(loaded.game), viewedPlayer(playerIn(loaded, viewerId))),
   ).length;
 }
 

@@ -223,21 +223,31 @@ export async function buildGameAnswer(
  * The same for a game that got all its questions at once, seen by a player
  * who has answered none: its stored array of them is the record's questions.
  */
-export function unansweredGameAnswer(
+export function unansweredGameAnswer<Text extends string | Buffer>(
   loaded: LoadedGame,
   viewerId: number,
   people: Map<number, PersonRow>,
-  questionsText: string,
-): string {
-  return answerText(
-    gameHeader(loaded, viewerId, people),
-    playerEntries(loaded, people),
-    questionsText,
-  );
+  questionsText: Text,
+): Text {
+  const game = gameHeader(loaded, viewerId, people);
+  const players = playerEntries(loaded, people);
+  const [before, after] = answerAround(game, players);
+  if (typeof questionsText === 'string') return `${before}${questionsText}${after}` as Text;
+  // The stored bytes go out as they are, between the encoded rest.
+  return Buffer.concat([Buffer.from(before), questionsText, Buffer.from(after)]) as Text;
+}
+
+/** The answer's text before and after its questions array. */
+function answerAround(game: GameHeader, players: PlayerEntry[]): [string, string] {
+  return [
+    `{"data":{"game":${JSON.stringify(game)},"players":${JSON.stringify(players)},"questions":`,
+    '}}',
+  ];
 }
 
 function answerText(game: GameHeader, players: PlayerEntry[], questions: string): string {
-  return `{"data":{"game":${JSON.stringify(game)},"players":${JSON.stringify(players)},"questions":${questions}}}`;
+  const [before, after] = answerAround(game, players);
+  return `${before}${questions}${after}`;
 }
 
 /** List items (header, players, avatar) for many games at once. */

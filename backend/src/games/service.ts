@@ -40,7 +40,7 @@ export class GameService {
     identifier: string,
     idGame: number,
     accountIdOf: () => Promise<number>,
-  ): Promise<string> {
+  ): Promise<string | Buffer> {
     return getGameAnswer(this.ctx, identifier, idGame, accountIdOf);
   }
 

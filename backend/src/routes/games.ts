@@ -51,8 +51,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       idGame,
       async () => (await accountOf(request)).id,
     );
-    // Already JSON text: sent as it is.
-    return reply.type('application/json').send(answer);
+    // Already JSON text or its bytes: sent as they are, with the charset that
+    // Fastify names only for text.
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.put<{ Params: Params }>(
@@ -159,7 +160,6 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/gamesToBeNotified', async (request): Promise<DataEnvelope<Game[]>> => {
     const account = await accountOf(request);
-    await app.games.expireDue();
     return { data: await app.games.toSettle(account.id) };
   });
 

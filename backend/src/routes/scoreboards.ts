@@ -1,20 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { identifierOf } from '../plugins/identifier.js';
-import { scoreboardText } from '../scoreboards/boards.js';
+import { scoreboardAnswer } from '../scoreboards/boards.js';
+import { closeSideReader } from '../scoreboards/standing.js';
 
 export const scoreboardRoutes: FastifyPluginAsync = async (app) => {
-  // The answer is written as text around the pages kept rendered: five
-  // boards of 50 would cost more to serialise than everything else.
+  app.addHook('onClose', () => closeSideReader(app.db));
+  // The answer is bytes around the pages kept encoded: five boards of 50
+  // would cost more to serialise and encode than everything else.
   app.get('/scoreboard', async (request, reply) => {
     const who = { identifier: identifierOf(request) };
-    let text = await scoreboardText(app.db, who, app.games.now());
-    if (text === undefined) {
+    let bytes = await scoreboardAnswer(app.db, who, app.games.now());
+    if (bytes === undefined) {
       // A device seen for the first time: its account is made as by any call.
       await app.accountOf(request);
-      text = await scoreboardText(app.db, who, app.games.now());
+      bytes = await scoreboardAnswer(app.db, who, app.games.now());
     }
-    if (text === undefined) throw new Error('The account just found or made is gone');
-    return reply.type('application/json; charset=utf-8').send(text);
+    if (bytes === undefined) throw new Error('The account just found or made is gone');
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 };

@@ -9,19 +9,18 @@
 // The first 50 of each are the same for everybody and kept rendered by the
 // server while current (pages.ts). The asker's own entry, when not among
 // them, is added at the end with its position, one plus the players ahead of
-// him, from one statement (standing.ts). The answer is written as JSON text
-// around the kept pages.
+// him, from one statement (standing.ts). The answer is written as UTF-8
+// JSON around the kept pages' bytes.
 import type { Scoreboard } from '@quorumia/protocol';
 
 import type { Db } from '../db/schema.js';
 import {
-  type BestRow,
   type Page,
   type PageKey,
   WINDOW_DAYS,
   currentPages,
-  entry,
-  figures,
+  figuresText,
+  personText,
 } from './pages.js';
 import { dayOf } from './records.js';
 import { type Standing, type Who, standingOf } from './standing.js';
@@ -52,29 +51,34 @@ async function plainPointsAhead(db: Db, standing: Standing): Promise<number> {
   return Number(row.c);
 }
 
-/** The asker's own entry on one board, rendered, when he is not on its page. */
-function ownEntry(
-  key: PageKey,
-  standing: Standing,
-  page: Page | undefined,
-  row: BestRow | null,
-  position: number,
-): string {
-  if (!row || !page || page.ids.has(standing.person.id)) return '';
-  const person = {
-    ...standing.person,
-    total_points: standing.totalPoints,
-    best_right: standing.best?.right ?? null,
-    best_time: standing.best?.time ?? null,
-  };
-  return JSON.stringify(entry(person, figures(key, row, person), position));
+type Figures = Parameters<typeof figuresText>[0];
+
+const windowFigures = (best: { points: number; right: number; time: number }): Figures => ({
+  totalPoints: best.points,
+  totalRightAnswers: best.right,
+  totalTime: best.time,
+});
+
+const LISTS = ['byPoints', 'byWeek', 'byMonth', 'byCity', 'byGame'] as const;
+// The answer's fixed parts: before each list, and its end.
+const OPENINGS = LISTS.map((name, i) => Buffer.from(`${i === 0 ? '{"data":{' : '],'}"${name}":[`));
+const CLOSING = Buffer.from(']}}');
+
+/** The answer's bytes: each list its page's entries, then the asker's own entry if any. */
+function answer(lists: { page: Page | undefined; own: string }[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const [i, { page, own }] of lists.entries()) {
+    chunks.push(OPENINGS[i]);
+    const shown = page !== undefined && page.bytes.length > 0;
+    if (shown) chunks.push(page.bytes);
+    if (own !== '') chunks.push(Buffer.from(shown ? `,${own}` : own));
+  }
+  chunks.push(CLOSING);
+  return Buffer.concat(chunks);
 }
 
-const list = (page: Page | undefined, own: string) =>
-  `[${[page?.text ?? '', own].filter((part) => part !== '').join(',')}]`;
-
-/** The boards of a player as the JSON text of the call's answer; undefined for no such player. */
-export async function scoreboardText(db: Db, who: Who, now: number): Promise<string | undefined> {
+/** The boards of a player as the call's answer, UTF-8 JSON; undefined for no such player. */
+export async function scoreboardAnswer(db: Db, who: Who, now: number): Promise<Buffer | undefined> {
   const today = dayOf(now);
   let standing = await standingOf(db, who);
   if (!standing) return undefined;
@@ -94,57 +98,64 @@ export async function scoreboardText(db: Db, who: Who, now: number): Promise<str
   if (cityKeyOfPage) boards.set(cityKeyOfPage, standing.cityVersion ?? -1);
   const pages = await currentPages(db, { people: standing.versions.people, boards }, today);
 
-  const best = standing.best && { account_id: id, ...standing.best };
-  const pointsRow = { account_id: id, right: 0, time: 0, points: standing.totalPoints, at: 0 };
   const pointsAhead =
     standing.totalPoints >= 0 ? standing.ahead.points : await plainPointsAhead(db, standing);
+
+  // The asker's own entry on a board, when he is not on its page.
+  const opening = personText(standing.person);
+  const own = (page: Page | undefined, shown: Figures | null, position: number) =>
+    !shown || !page || page.ids.has(id)
+      ? ''
+      : `${opening},"position":${position}${figuresText(shown)}`;
+  const best = standing.best && {
+    totalPoints: standing.best.points,
+    totalRightAnswers: standing.best.right,
+    totalTime: standing.best.time,
+  };
 
   // The week and month by the kept window bests, brought on to today when a
   // day has passed; a server whose clock is behind the day kept reads the
   // day rows plainly.
-  const windowEntry = async (key: 'week' | 'month') => {
+  const windowEntry = (key: 'week' | 'month'): string | Promise<string> => {
     const page = pages.get(key);
-    if (page?.ids.has(id)) return '';
-    const days = WINDOW_DAYS[key];
     const kept = standing[key];
-    const own = kept.kept === today ? kept.best : await plainWindowBest(db, id, today, days);
-    if (!own) return '';
-    const position =
-      kept.kept === today
-        ? kept.ahead + 1
-        : (await windowPositions(db, id, today, [{ days, ...own }]))[0];
-    return ownEntry(key, standing, page, { account_id: id, ...own }, position);
+    if (page?.ids.has(id)) return '';
+    if (kept.kept === today) {
+      return own(page, kept.best && windowFigures(kept.best), kept.ahead + 1);
+    }
+    return (async () => {
+      const days = WINDOW_DAYS[key];
+      const found = await plainWindowBest(db, id, today, days);
+      if (!found) return '';
+      const [position] = await windowPositions(db, id, today, [{ days, ...found }]);
+      return own(page, windowFigures(found), position);
+    })();
   };
 
   const pointsPage = pages.get('points');
   const gamePage = pages.get('game');
   const cityPage = cityKeyOfPage ? pages.get(cityKeyOfPage) : undefined;
-  const own = {
-    points: ownEntry('points', standing, pointsPage, pointsRow, pointsAhead + 1),
-    week: await windowEntry('week'),
-    month: await windowEntry('month'),
-    city: cityKeyOfPage
-      ? ownEntry(cityKeyOfPage, standing, cityPage, best, standing.ahead.city + 1)
-      : '',
-    game: ownEntry('game', standing, gamePage, best, standing.ahead.game + 1),
+  const points = {
+    totalPoints: standing.totalPoints,
+    totalRightAnswers: standing.best?.right ?? 0,
+    totalTime: standing.best?.time ?? 0,
   };
-  const parts = [
-    `"byPoints":${list(pointsPage, own.points)}`,
-    `"byWeek":${list(pages.get('week'), own.week)}`,
-    `"byMonth":${list(pages.get('month'), own.month)}`,
-    `"byCity":${list(cityPage, own.city)}`,
-    `"byGame":${list(gamePage, own.game)}`,
-  ];
-  return `{"data":{${parts.join(',')}}}`;
+  return answer([
+    { page: pointsPage, own: own(pointsPage, points, pointsAhead + 1) },
+    { page: pages.get('week'), own: await windowEntry('week') },
+    { page: pages.get('month'), own: await windowEntry('month') },
+    { page: cityPage, own: own(cityPage, best, standing.ahead.city + 1) },
+    { page: gamePage, own: own(gamePage, best, standing.ahead.game + 1) },
+  ]);
 }
 
 /** The boards of a player by account number (for callers that have no answer to write). */
 export async function scoreboards(db: Db, askerId: number, now: number): Promise<Scoreboard> {
-  const text = await scoreboardText(db, { id: askerId }, now);
-  if (text === undefined) {
+  const bytes = await scoreboardAnswer(db, { id: askerId }, now);
+  if (bytes === undefined) {
     return { byPoints: [], byWeek: [], byMonth: [], byCity: [], byGame: [] };
   }
-  return (JSON.parse(text) as { data: Scoreboard }).data;
+  return (JSON.parse(bytes.toString('utf8')) as { data: Scoreboard }).data;
 }
 
 /** Drops the per-day bests that no board reads any more. */

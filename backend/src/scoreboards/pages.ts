@@ -7,7 +7,6 @@
 // a read that finds a newer version builds it again. Building locks the board's
 // row (a write that would bump it waits), reads the page, and stores its edge,
 // the key of its 50th entry, by which the writes tell whether they touch it.
-import type { ScoreboardEntry } from '@quorumia/protocol';
 import type { ExpressionBuilder } from 'kysely';
 
 import type { Database, Db } from '../db/schema.js';
@@ -47,29 +46,49 @@ export interface Page {
   /** The day a week or month page is for. */
   day: number | null;
   ids: Set<number>;
-  /** The entries as JSON, comma-separated, without the brackets. */
-  text: string;
+  /** The entries as UTF-8 JSON, comma-separated, without the brackets: encoded once, sent as is. */
+  bytes: Buffer;
 }
 
 export const better = (a: BestRow, b: BestRow) =>
   b.right - a.right || a.time - b.time || a.at - b.at || a.account_id - b.account_id;
 
-export function entry(
+/**
+ * A board entry as JSON text, written directly: the asker's own entries are
+ * rendered on every call.
+ */
+export function entryText(
   person: Omit<Person, 'total_points' | 'best_right' | 'best_time'>,
   figures: { totalPoints: number; totalRightAnswers: number; totalTime: number },
   position?: number,
-): ScoreboardEntry {
-  return {
-    idUser: person.id,
-    nickname: person.nickname,
-    firstName: person.first_name,
-    lastName: person.last_name,
-    image: person.image ?? '',
-    rank: person.rank,
-    ...(position === undefined ? {} : { position }),
-    ...figures,
-  };
+): string {
+  return (
+    personText(person) +
+    (position === undefined ? '' : `,"position":${number(position)}`) +
+    figuresText(figures)
+  );
 }
+
+/** The opening of an entry, up to its rank: the same on each board of one player. */
+export function personText(person: Omit<Person, 'total_points' | 'best_right' | 'best_time'>) {
+  return (
+    `{"idUser":${number(person.id)},"nickname":${JSON.stringify(person.nickname)}` +
+    `,"firstName":${JSON.stringify(person.first_name)},"lastName":${JSON.stringify(person.last_name)}` +
+    `,"image":${JSON.stringify(person.image ?? '')},"rank":${JSON.stringify(person.rank)}`
+  );
+}
+
+/** The close of an entry, from its figures. */
+export const figuresText = (figures: {
+  totalPoints: number;
+  totalRightAnswers: number;
+  totalTime: number;
+}) =>
+  `,"totalPoints":${number(figures.totalPoints)},"totalRightAnswers":${number(figures.totalRightAnswers)}` +
+  `,"totalTime":${number(figures.totalTime)}}`;
+
+// As JSON writes a number (null for one that is not finite).
+const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
 
 /** The points board shows a player's points with his best game; the others the game they rank. */
 export function figures(key: PageKey, row: BestRow, person: Person) {
@@ -299,7 +318,7 @@ async function buildPage(db: Db, key: PageKey, today: number): Promise<Page> {
     );
     const shown = list.flatMap((r) => {
       const person = found.get(r.account_id);
-      return person ? [entry(person, figures(key, r, person))] : [];
+      return person ? [entryText(person, figures(key, r, person))] : [];
     });
     const day = key === 'week' || key === 'month' ? today : null;
     // A week or month page of another day than the one stored: the edge
@@ -329,7 +348,7 @@ async function buildPage(db: Db, key: PageKey, today: number): Promise<Page> {
       people: Number(peopleRow?.version ?? 0),
       day,
       ids: new Set(list.map((r) => r.account_id)),
-      text: shown.map((e) => JSON.stringify(e)).join(','),
+      bytes: Buffer.from(shown.join(',')),
     };
   });
 }

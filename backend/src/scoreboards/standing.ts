@@ -5,10 +5,12 @@
 // of the players next to him; see migration 0020 for the levels.
 import { type RawBuilder, sql } from 'kysely';
 
+import { sqliteFile } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import { batchedByKey } from '../db/read-batches.js';
 import type { Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
+import { SideReader } from './side-reader.js';
 
 const sum = (where: string) =>
   sql<number | string | null>`(select sum(n) from board_count where ${sql.raw(where)})`;
@@ -60,10 +62,10 @@ const cityAhead = total([
     and b < ${T} / 16`),
   count(
     'account x',
+    // A row comparison, which the index answers alone (an 'or' read the table).
     `x.best_right is not null and x.city_key = me.city_key and x.best_right = me.best_right
     and x.best_time >= ${T} / 16 * 16
-    and (x.best_time < ${T} or (x.best_time = ${T}
-      and x.best_at <= ${AT} and (x.best_at < ${AT} or x.id < me.id)))`,
+    and (x.best_time, x.best_at, x.id) < (${T}, ${AT}, me.id)`,
   ),
 ]);
 
@@ -151,17 +153,78 @@ const byIdentifier = prepared((db, p: { identifier: string }) =>
   base(db).where('me.identifier', '=', p.identifier),
 );
 
-const byIdentifiers = prepared((db, p: { identifiers: string[] }) =>
+/**
+ * Keys of one PostgreSQL standings statement: a fixed list of values, which
+ * keeps one generic plan. With an array of keys PostgreSQL planned the
+ * statement again on every run, which cost more than running it.
+ */
+const KEYS = 16;
+const keySlots = Array.from({ length: KEYS }, (_, i) => `k${i}`);
+
+const byIdentifiers = prepared((db, p: Record<string, string>) =>
   base(db)
     .select('me.identifier')
-    .where(sql<boolean>`${sql.ref('me.identifier')} = any(${p.identifiers})`),
+    .where(
+      'me.identifier',
+      'in',
+      keySlots.map((slot) => p[slot]),
+    ),
 );
 
-// PostgreSQL: the standings of calls side by side go as one statement.
+// PostgreSQL: the standings of calls side by side go as few statements, each
+// of up to KEYS keys, the rest of its list an identifier no account has.
 const standingsTogether = batchedByKey(
-  (db, identifiers: string[]) => byIdentifiers.all(db, { identifiers }),
+  async (db, identifiers: string[]) => {
+    const statements = [];
+    for (let start = 0; start < identifiers.length; start += KEYS) {
+      const keys = identifiers.slice(start, start + KEYS);
+      statements.push(
+        byIdentifiers.all(db, Object.fromEntries(keySlots.map((slot, i) => [slot, keys[i] ?? '']))),
+      );
+    }
+    return (await Promise.all(statements)).flat();
+  },
   (row) => row.identifier,
 );
+// SQLite: the standings of calls side by side go to reader threads (side-reader.ts).
+const readers = new WeakMap<Db, SideReader>();
+let sideSql: { sql: string; parameters: readonly unknown[] } | undefined;
+
+function sideReaderOf(db: Db): SideReader | undefined {
+  if (db.isTransaction) return undefined;
+  let reader = readers.get(db);
+  if (!reader) {
+    const file = sqliteFile(db);
+    if (file === undefined) return undefined;
+    readers.set(db, (reader = new SideReader(file)));
+  }
+  return reader;
+}
+
+// Stands for the identifier in the statement compiled once.
+const MARK = '\u0000identifier';
+
+const standingsBeside = batchedByKey(
+  async (db, identifiers: string[]) => {
+    sideSql ??= base(db).select('me.identifier').where('me.identifier', '=', MARK).compile();
+    const { sql: text, parameters } = sideSql;
+    const reader = readers.get(db);
+    if (!reader) throw new Error('The side reader of this database is closed');
+    const rows = await reader.read(
+      text,
+      identifiers.map((identifier) => parameters.map((p) => (p === MARK ? identifier : p))),
+    );
+    return rows.flat() as (Record<string, unknown> & { identifier: string })[];
+  },
+  (row) => row.identifier,
+);
+
+/** Ends the reader threads of a database, if it has them. */
+export async function closeSideReader(db: Db): Promise<void> {
+  await readers.get(db)?.close();
+  readers.delete(db);
+}
+
 const byId = prepared((db, p: { id: number }) => base(db).where('me.id', '=', p.id));
 
 export type Who = { identifier: string } | { id: number };
@@ -204,7 +267,9 @@ export async function standingOf(db: Db, who: Who): Promise<Standing | undefined
   const found =
     'identifier' in who
       ? isSqlite(db)
-        ? await byIdentifier.first(db, who)
+        ? sideReaderOf(db)
+          ? (await standingsBeside(db, who.identifier))[0]
+          : await byIdentifier.first(db, who)
         : (await standingsTogether(db, who.identifier))[0]
       : await byId.first(db, who);
   const row = found as (Record<Key, unknown> & Record<string, unknown>) | undefined;

@@ -47,6 +47,31 @@ describe('prepared queries', () => {
     });
   });
 
+  it('reads beside open write transactions only what they commit', async () => {
+    const { db } = database;
+    const a = (await accountByIdentifier.first(db, { identifier: 'a' }))!;
+    const reads: Promise<{ nickname: string | null } | undefined>[] = [];
+    const outcomes = await Promise.allSettled(
+      ['kept', 'taken back'].map((nickname) =>
+        writeTransaction(db, async (trx) => {
+          await renamed.execute(trx, { id: a.id, nickname });
+          reads.push(accountByIdentifier.first(db, { identifier: 'a' }));
+          if (nickname === 'taken back') throw new Error('refused');
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+    // Before the commit or after it, never a row of a work that was taken back.
+    for (const read of await Promise.all(reads)) {
+      expect(['nick-a', 'kept']).toContain(read?.nickname);
+    }
+    expect(await accountByIdentifier.first(db, { identifier: 'a' })).toMatchObject({
+      nickname: 'kept',
+    });
+    const restored = await renamed.execute(db, { id: a.id, nickname: 'nick-a' });
+    expect(Number(restored.numAffectedRows)).toBe(1);
+  });
+
   it('refuses a run that leaves a value out', async () => {
     await expect(
       renamed.execute(database.db, { id: 1 } as { id: number; nickname: string }),
