@@ -33,6 +33,11 @@ export interface Prepared<P, R> {
   execute(db: Kysely<Database>, params: P): Promise<QueryResult<R>>;
   all(db: Kysely<Database>, params: P): Promise<R[]>;
   first(db: Kysely<Database>, params: P): Promise<R | undefined>;
+  /**
+   * The rows as arrays of their values in the order selected. Making an
+   * object of a wide row costs SQLite's driver more than reading it.
+   */
+  values(db: Kysely<Database>, params: P): Promise<unknown[][]>;
 }
 
 export function prepared<P extends Record<string, unknown>, R>(
@@ -49,26 +54,51 @@ export function prepared<P extends Record<string, unknown>, R>(
     }
     return query;
   };
-  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
-  const execute = async (db: Kysely<Database>, params: P) => {
-    const query = compiledFor(db);
-    const parameters = query.parameters.map((value) => {
+  const parametersOf = (query: CompiledQuery<R>, params: P) =>
+    query.parameters.map((value) => {
       if (!(value instanceof Slot)) return value;
       if (!(value.name in params)) throw new Error(`No value for ${value.name}`);
       return params[value.name];
     });
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
+  const arrayStatements = new WeakMap<SQLite.Database, SQLite.Statement>();
+  const statementOn = (
+    idle: SQLite.Database,
+    kept: WeakMap<SQLite.Database, SQLite.Statement>,
+    sql: string,
+    arrays: boolean,
+  ) => {
+    let statement = kept.get(idle);
+    if (!statement) {
+      statement = idle.prepare(sql);
+      if (arrays) statement.raw(true);
+      kept.set(idle, statement);
+    }
+    return statement;
+  };
+  const execute = async (db: Kysely<Database>, params: P) => {
+    const query = compiledFor(db);
+    const parameters = parametersOf(query, params);
     const idle = idleConnection(db);
     if (!idle) return db.executeQuery<R>({ ...query, parameters });
-    let statement = statements.get(idle);
-    if (!statement) {
-      statement = idle.prepare(query.sql);
-      statements.set(idle, statement);
-    }
-    return runStatement<R>(statement, parameters);
+    return runStatement<R>(statementOn(idle, statements, query.sql, false), parameters);
   };
   return {
     execute,
     all: async (db, params) => (await execute(db, params)).rows,
     first: async (db, params) => (await execute(db, params)).rows[0],
+    values: async (db, params) => {
+      const query = compiledFor(db);
+      const idle = idleConnection(db);
+      if (!idle) {
+        const { rows } = await db.executeQuery<R>({
+          ...query,
+          parameters: parametersOf(query, params),
+        });
+        return rows.map((row) => Object.values(row as object) as unknown[]);
+      }
+      const statement = statementOn(idle, arrayStatements, query.sql, true);
+      return statement.all(parametersOf(query, params)) as unknown[][];
+    },
   };
 }

@@ -12,8 +12,7 @@ import {
   type LoadedGame,
   type PlayerRow,
   isServerPlayed,
-  lockGame,
-  peopleOf,
+  lockGameWithPeople,
   playerIn,
   questionsToFinish,
 } from './load.js';
@@ -35,7 +34,7 @@ export async function finishGame(
     if (answer !== undefined) return answer;
   }
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     if (isRoundGame(loaded.game.type)) {
       throw conflict('A contest or minister game is played one answer at a time, with moveGame');
@@ -48,7 +47,6 @@ export async function finishGame(
     const problem = checkFinishClaim(claim, { questionIds, secondsSeen: (now - since) / 1000 });
     if (problem) throw badRequest(`The score cannot be accepted: ${problem}`);
 
-    const people = await peopleOf(trx, loaded);
     const human = !isServerPlayed(people.get(accountId)!);
     const after = await storeFinish(trx, loaded, player, claim, now, human, (ended) =>
       notify(trx, ended, people, accountId, (name) =>

@@ -8,6 +8,8 @@ import type { Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { GameRow, LoadedGame, PersonRow, PlayerRow } from './load.js';
 
+// The rows are read as arrays of values: the columns' order here is
+// JoinedValues' below.
 const gameWithPeopleColumns = (db: Db) =>
   db
     .selectFrom('game')
@@ -88,63 +90,143 @@ export interface GameWithPeople {
   questionsText: string | Buffer | null;
 }
 
+/** A joined row's values, in the order the columns are selected above. */
+type JoinedValues = [
+  questions: string | Buffer | null,
+  type: GameRow['type'],
+  creator_id: GameRow['creator_id'],
+  state: GameRow['state'],
+  round: GameRow['round'],
+  turn_account_id: GameRow['turn_account_id'],
+  turn_action: GameRow['turn_action'],
+  round_starter_id: GameRow['round_starter_id'],
+  expires_at: GameRow['expires_at'],
+  created_at: GameRow['created_at'],
+  updated_at: GameRow['updated_at'],
+  ended_at: GameRow['ended_at'],
+  game_id: PlayerRow['game_id'],
+  account_id: PlayerRow['account_id'],
+  seq: PlayerRow['seq'],
+  flag_creator: PlayerRow['flag_creator'],
+  outcome: PlayerRow['outcome'],
+  is_winner: PlayerRow['is_winner'],
+  flag_notified: PlayerRow['flag_notified'],
+  game_score: PlayerRow['game_score'],
+  total_points: PlayerRow['total_points'],
+  total_time: PlayerRow['total_time'],
+  right_answers: PlayerRow['right_answers'],
+  answered: PlayerRow['answered'],
+  handed_out_at: PlayerRow['handed_out_at'],
+  finished_at: PlayerRow['finished_at'],
+  act_due_at: PlayerRow['act_due_at'],
+  identifier: string | null,
+  nickname: PersonRow['nickname'],
+  first_name: PersonRow['first_name'],
+  last_name: PersonRow['last_name'],
+  image: PersonRow['image'],
+  rank: PersonRow['rank'] | null,
+  is_minister: number | null,
+  is_bot: number | null,
+];
+
 /** The game, its players and their people in one read; null when there is no such game. */
 export async function readGameWithPeople(db: Db, idGame: number): Promise<GameWithPeople | null> {
-  const rows = isSqlite(db)
-    ? await gameWithPeople.all(db, { idGame })
-    : await gamesTogether(db, idGame);
-  const joined = [...rows].sort((a, b) => a.seq - b.seq);
-  if (joined.length === 0) return null;
-  const [first] = joined;
-  const game: GameRow = {
-    id: first.game_id,
-    type: first.type,
-    creator_id: first.creator_id,
-    state: first.state,
-    round: first.round,
-    turn_account_id: first.turn_account_id,
-    turn_action: first.turn_action,
-    round_starter_id: first.round_starter_id,
-    expires_at: first.expires_at,
-    created_at: first.created_at,
-    updated_at: first.updated_at,
-    ended_at: first.ended_at,
-  };
+  // SQLite hands the rows over as arrays: making objects of rows this wide
+  // costs its driver more than reading them.
+  const rows = (
+    isSqlite(db)
+      ? await gameWithPeople.values(db, { idGame })
+      : (await gamesTogether(db, idGame)).map((row) => Object.values(row))
+  ) as JoinedValues[];
+  let game: GameRow | undefined;
   const players: PlayerRow[] = [];
   const people = new Map<number, PersonRow>();
   const identifiers = new Map<number, string>();
   let questionsText: string | Buffer | null = null;
-  for (const r of joined) {
-    questionsText ??= r.questions;
+  for (const [
+    questions,
+    type,
+    creator_id,
+    state,
+    round,
+    turn_account_id,
+    turn_action,
+    round_starter_id,
+    expires_at,
+    created_at,
+    updated_at,
+    ended_at,
+    game_id,
+    account_id,
+    seq,
+    flag_creator,
+    outcome,
+    is_winner,
+    flag_notified,
+    game_score,
+    total_points,
+    total_time,
+    right_answers,
+    answered,
+    handed_out_at,
+    finished_at,
+    act_due_at,
+    identifier,
+    nickname,
+    first_name,
+    last_name,
+    image,
+    rank,
+    is_minister,
+    is_bot,
+  ] of rows) {
+    game ??= {
+      id: game_id,
+      type,
+      creator_id,
+      state,
+      round,
+      turn_account_id,
+      turn_action,
+      round_starter_id,
+      expires_at,
+      created_at,
+      updated_at,
+      ended_at,
+    };
+    // Only the creator's row carries it.
+    questionsText ??= questions;
     players.push({
-      game_id: r.game_id,
-      account_id: r.account_id,
-      seq: r.seq,
-      flag_creator: r.flag_creator,
-      outcome: r.outcome,
-      is_winner: r.is_winner,
-      flag_notified: r.flag_notified,
-      game_score: r.game_score,
-      total_points: r.total_points,
-      total_time: r.total_time,
-      right_answers: r.right_answers,
-      answered: r.answered,
-      handed_out_at: r.handed_out_at,
-      finished_at: r.finished_at,
-      act_due_at: r.act_due_at,
+      game_id,
+      account_id,
+      seq,
+      flag_creator,
+      outcome,
+      is_winner,
+      flag_notified,
+      game_score,
+      total_points,
+      total_time,
+      right_answers,
+      answered,
+      handed_out_at,
+      finished_at,
+      act_due_at,
     });
-    if (r.identifier === null || r.rank === null) continue;
-    identifiers.set(r.account_id, r.identifier);
-    people.set(r.account_id, {
-      id: r.account_id,
-      nickname: r.nickname,
-      first_name: r.first_name,
-      last_name: r.last_name,
-      image: r.image,
-      rank: r.rank,
-      is_minister: r.is_minister ?? 0,
-      is_bot: r.is_bot ?? 0,
+    if (identifier === null || rank === null) continue;
+    identifiers.set(account_id, identifier);
+    people.set(account_id, {
+      id: account_id,
+      nickname,
+      first_name,
+      last_name,
+      image,
+      rank,
+      is_minister: is_minister ?? 0,
+      is_bot: is_bot ?? 0,
     });
   }
+  if (!game) return null;
+  players.sort((a, b) => a.seq - b.seq);
   return { loaded: { game, players }, people, identifiers, questionsText };
 }

@@ -51,20 +51,7 @@ export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
       game: pick(rows[0], GAME_COLUMNS),
       players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
     };
-    const people = new Map<number, PersonRow>();
-    for (const row of rows) {
-      if (row.person_rank === null) continue;
-      people.set(row.account_id, {
-        id: row.account_id,
-        nickname: row.person_nickname,
-        first_name: row.person_first_name,
-        last_name: row.person_last_name,
-        image: row.person_image,
-        rank: row.person_rank,
-        is_minister: row.person_is_minister ?? 0,
-        is_bot: row.person_is_bot ?? 0,
-      });
-    }
+    const people = peopleOfRows(rows);
     peopleRead.set(loaded, people);
     return loaded;
   }
@@ -127,9 +114,82 @@ const gameWithPlayers = prepared((db, p: { id: number }) =>
     .where('game.id', '=', p.id)
     .orderBy('game_player.seq'),
 );
-// The game is locked for update, as the writes of every call on it are
-// (its key is referenced); the players' rows for their own updates; their
-// people come along unlocked.
+// The same with each player's person, for the calls that answer with the game.
+const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .leftJoin('account', 'account.id', 'game_player.account_id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+      'account.id as person_id',
+      'account.nickname as person_nickname',
+      'account.first_name as person_first_name',
+      'account.last_name as person_last_name',
+      'account.image as person_image',
+      'account.rank as person_rank',
+      'account.is_minister as person_is_minister',
+      'account.is_bot as person_is_bot',
+    ])
+    .where('game.id', '=', p.id)
+    .orderBy('game_player.seq'),
+);
+
+export interface GameAndPeople {
+  loaded: LoadedGame;
+  people: Map<number, PersonRow>;
+}
+
+/** lockGame, and the players' people as peopleById gives them, in one statement. */
+export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameAndPeople> {
+  if (!isSqlite(trx)) {
+    const loaded = await lockGame(trx, idGame);
+    return { loaded, people: await peopleOf(trx, loaded) };
+  }
+  const rows = await gameWithPlayersAndPeople.all(trx, { id: idGame });
+  if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+  return {
+    loaded: {
+      game: pick(rows[0], GAME_COLUMNS),
+      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    },
+    people: peopleOfRows(rows),
+  };
+}
+
+type PersonColumns = {
+  person_id: number | null;
+  person_nickname: string | null;
+  person_first_name: string | null;
+  person_last_name: string | null;
+  person_image: string | null;
+  person_rank: string | null;
+  person_is_minister: number | null;
+  person_is_bot: number | null;
+};
+
+function peopleOfRows(rows: readonly PersonColumns[]): Map<number, PersonRow> {
+  const people = new Map<number, PersonRow>();
+  for (const row of rows) {
+    if (row.person_id === null) continue;
+    people.set(row.person_id, {
+      id: row.person_id,
+      nickname: row.person_nickname,
+      first_name: row.person_first_name,
+      last_name: row.person_last_name,
+      image: row.person_image,
+      rank: row.person_rank!,
+      is_minister: row.person_is_minister!,
+      is_bot: row.person_is_bot!,
+    });
+  }
+  return people;
+}
+
+// On PostgreSQL the game is locked for update, as the writes of every call
+// on it are (its key is referenced); the players' rows for their own
+// updates; their people come along unlocked.
 const gameWithPlayersLocked = prepared((db, p: { id: number }) =>
   db
     .selectFrom('game')
@@ -138,6 +198,7 @@ const gameWithPlayersLocked = prepared((db, p: { id: number }) =>
     .select([
       ...GAME_COLUMNS.map((column) => `game.${column}` as const),
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+      'account.id as person_id',
       'account.nickname as person_nickname',
       'account.first_name as person_first_name',
       'account.last_name as person_last_name',
@@ -329,7 +390,53 @@ export async function shownQuestions(
   viewerId: number,
 ): Promise<ShownQuestions> {
   const query = isRoundGame(type) ? questionsWithAllAnswers : questionsWithViewersAnswers;
-  const joined = await query.all(db, { idGame, viewerId });
+  return questionsAndAnswers(await query.all(db, { idGame, viewerId }));
+}
+
+// An answer in a round game reads its questions once: for the one pending,
+// the time it was put, and for the record, everybody's answers.
+const roundQuestionsWithTimes = prepared((db, p: { idGame: number }) =>
+  db
+    .selectFrom('game_question')
+    .leftJoin('game_answer', (join) =>
+      join
+        .onRef('game_answer.game_id', '=', 'game_question.game_id')
+        .onRef('game_answer.question_id', '=', 'game_question.question_id'),
+    )
+    .select([
+      'game_question.seq',
+      'game_question.question_id',
+      'game_question.for_account_id',
+      'game_question.shown',
+      'game_question.put_at',
+      'game_answer.account_id',
+      'game_answer.flag_right',
+      'game_answer.time',
+    ])
+    .where('game_question.game_id', '=', p.idGame)
+    .orderBy('game_question.seq'),
+);
+
+/** A round game's questions as shownQuestions gives them, with when each was put. */
+export interface RoundQuestions extends ShownQuestions {
+  /** By question id. */
+  putAt: Map<number, number>;
+}
+
+export async function roundQuestions(db: Db, idGame: number): Promise<RoundQuestions> {
+  const joined = await roundQuestionsWithTimes.all(db, { idGame });
+  return {
+    ...questionsAndAnswers(joined),
+    putAt: new Map(joined.map((row) => [row.question_id, row.put_at])),
+  };
+}
+
+type JoinedRow = ShownQuestionRow & {
+  [K in Exclude<keyof AnswerRow, 'question_id'>]: number | null;
+};
+
+/** The join's rows, one per question and answer, as the questions and the answers. */
+function questionsAndAnswers(joined: readonly JoinedRow[]): ShownQuestions {
   const rows: ShownQuestionRow[] = [];
   const answers: AnswerRow[] = [];
   for (const r of joined) {

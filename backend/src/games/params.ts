@@ -1,7 +1,6 @@
 // Checks of the path parameters and form fields of the game calls: anything
 // that is not the expected number or record is a 400 with the member named.
 import { RANKS, type Rank } from '@quorumia/protocol';
-import { z } from 'zod';
 
 import { MAX_INT } from '../db/ranges.js';
 import { badRequest } from '../http-error.js';
@@ -30,20 +29,20 @@ export function flag(value: string | undefined, name: string): 0 | 1 {
   return value === '1' ? 1 : 0;
 }
 
-const wireInt = z.union([
-  z.int(),
-  z
-    .string()
-    .trim()
-    .regex(/^-?\d{1,10}$/)
-    .transform(Number),
-]);
+/** A whole number as the app sends it: a JSON integer, or decimal digits in a string. */
+function wireInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return /^-?\d{1,10}$/.test(text) ? Number(text) : undefined;
+}
 
-const playedQuestion = z.looseObject({
-  idQuestion: wireInt.pipe(z.number().positive().max(MAX_INT)),
-  flagRightAnswered: wireInt.pipe(z.union([z.literal(0), z.literal(1)])),
-  time: wireInt.pipe(z.number().min(0).max(100_000)),
-});
+// Checked in this order; the first member that fails is the one named.
+const PLAYED_MEMBERS = [
+  { name: 'idQuestion', fits: (n: number) => n > 0 && n <= MAX_INT, what: 'a question id' },
+  { name: 'flagRightAnswered', fits: (n: number) => n === 0 || n === 1, what: '0 or 1' },
+  { name: 'time', fits: (n: number) => n >= 0 && n <= 100_000, what: 'seconds from 0' },
+] as const;
 
 /** The `questions` field of finishGame: the game's questions with the player's verdicts. */
 export function parsePlayedQuestions(text: string): PlayedQuestion[] {
@@ -51,22 +50,18 @@ export function parsePlayedQuestions(text: string): PlayedQuestion[] {
   if (!Array.isArray(json) || json.length > 50) {
     throw badRequest('questions must be the list of the game questions');
   }
-  return json.map((entry, i) => {
-    const checked = playedQuestion.safeParse(entry);
-    if (!checked.success) {
-      const member = checked.error.issues[0].path[0];
-      const what: Record<string, string> = {
-        idQuestion: 'a question id',
-        flagRightAnswered: '0 or 1',
-        time: 'seconds from 0',
-      };
-      throw badRequest(
-        member === undefined
-          ? `questions.${i} must be a question record`
-          : `questions.${i}.${String(member)} must be ${what[String(member)] ?? 'valid'}`,
-      );
+  // By hand rather than with a schema: a finish checks ten records, and this
+  // is several times cheaper. Only these members are kept.
+  return json.map((entry: unknown, i) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw badRequest(`questions.${i} must be a question record`);
     }
-    return checked.data as PlayedQuestion;
+    const values = PLAYED_MEMBERS.map(({ name, fits, what }) => {
+      const n = wireInt((entry as Record<string, unknown>)[name]);
+      if (n === undefined || !fits(n)) throw badRequest(`questions.${i}.${name} must be ${what}`);
+      return n;
+    });
+    return { idQuestion: values[0], flagRightAnswered: values[1] as 0 | 1, time: values[2] };
   });
 }
 

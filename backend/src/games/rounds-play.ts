@@ -5,16 +5,16 @@ import { prepared } from '../db/prepared.js';
 import { writeTransaction } from '../db/transaction.js';
 import { badRequest } from '../http-error.js';
 import type { GameContext } from './context.js';
-import { pendingQuestion, putQuestions } from './game-questions.js';
+import { putQuestions } from './game-questions.js';
 import { conflict, end, mustBePlaying, notify } from './lifecycle.js';
 import {
   type LoadedGame,
   type PersonRow,
   type PlayerRow,
   isServerPlayed,
-  lockGame,
-  peopleOf,
+  lockGameWithPeople,
   playerIn,
+  roundQuestions,
   roundStateOf,
 } from './load.js';
 import { buildGameAnswer } from './record.js';
@@ -43,7 +43,7 @@ export async function chooseQuestion(
 ): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     const { state, other } = roundGame(loaded, player);
     const refusal = moveRefusal(state, accountId, 'choose');
@@ -55,7 +55,6 @@ export async function chooseQuestion(
     if (question.used !== null) {
       throw conflict(`Question ${idQuestion} has already been played in this game`);
     }
-    const people = await peopleOf(trx, loaded);
     const after = await sendQuestion(
       ctx,
       trx,
@@ -199,15 +198,20 @@ export async function answerQuestion(
 ): Promise<string> {
   const now = ctx.options.now();
   return writeTransaction(ctx.db, async (trx) => {
-    const loaded = await lockGame(trx, idGame);
+    const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);
     const { state, other } = roundGame(loaded, player);
-    const pending = await pendingQuestion(trx, idGame, accountId);
+    const questions = await roundQuestions(trx, idGame);
+    const answeredBy = (account: number, question: number) =>
+      questions.answers.some((a) => a.account_id === account && a.question_id === question);
+    // The last question put to him that he has not answered.
+    let pending: (typeof questions.rows)[number] | undefined;
+    for (const row of questions.rows) {
+      if (row.for_account_id === accountId && !answeredBy(accountId, row.question_id))
+        pending = row;
+    }
     // The question pending is one not answered yet; anything else may be a repeat.
-    if (
-      pending?.question_id !== idQuestion &&
-      (await answered.first(trx, { idGame, accountId, idQuestion }))
-    ) {
+    if (pending?.question_id !== idQuestion && answeredBy(accountId, idQuestion)) {
       throw conflict(`You have already answered question ${idQuestion}`);
     }
     const refusal = moveRefusal(state, accountId, 'answer');
@@ -215,9 +219,9 @@ export async function answerQuestion(
     if (!pending || pending.question_id !== idQuestion) {
       throw conflict(`Question ${idQuestion} is not the one you were sent`);
     }
-    const timeProblem = checkAnswerTime(answerTime, (now - pending.put_at) / 1000);
+    const putAt = questions.putAt.get(pending.question_id)!;
+    const timeProblem = checkAnswerTime(answerTime, (now - putAt) / 1000);
     if (timeProblem) throw badRequest(`The answer cannot be accepted: ${timeProblem}`);
-    const people = await peopleOf(trx, loaded);
     const after = await storeAnswer(
       ctx,
       trx,
@@ -236,18 +240,19 @@ export async function answerQuestion(
         ? `La sfida con ${name} è finita: guarda il risultato`
         : `${name} ha risposto alla tua domanda`,
     );
-    return buildGameAnswer(trx, after, accountId, { people });
+    // Answering puts no question, so the record's questions are those read, with this answer.
+    const answer = {
+      account_id: accountId,
+      question_id: idQuestion,
+      flag_right: flagRight,
+      time: answerTime,
+    };
+    return buildGameAnswer(trx, after, accountId, {
+      people,
+      questions: { rows: questions.rows, answers: [...questions.answers, answer] },
+    });
   });
 }
-
-const answered = prepared((db, p: { idGame: number; accountId: number; idQuestion: number }) =>
-  db
-    .selectFrom('game_answer')
-    .select('question_id')
-    .where('game_id', '=', p.idGame)
-    .where('account_id', '=', p.accountId)
-    .where('question_id', '=', p.idQuestion),
-);
 
 const answerInsert = prepared(
   (

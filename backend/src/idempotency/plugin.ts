@@ -121,8 +121,7 @@ const isDone = (row: KeyRow | undefined): row is KeyRow & { body: string } =>
 export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { now }) => {
   app.decorateRequest('idempotencyClaim', null);
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.idempotent) return;
+  const lookUpKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = usableKey(request.headers[IDEMPOTENCY_HEADER]);
     if (key === undefined) return;
     if (key === null) {
@@ -157,9 +156,9 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
-  });
+  };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const storeOnSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = request.idempotencyClaim;
     if (!claim) return payload;
     request.idempotencyClaim = null;
@@ -189,5 +188,15 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
     if (!isDone(row)) return payload;
     replay(reply, row);
     return row.body;
+  };
+
+  // On the routes that opt in only: every other call passes no hook of this.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotent) return;
+    route.preHandler = [...hooksOf(route.preHandler), lookUpKey];
+    route.onSend = [...hooksOf(route.onSend), storeOnSend];
   });
 });
+
+const hooksOf = <H>(hooks: H | H[] | undefined): H[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
