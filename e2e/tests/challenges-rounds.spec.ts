@@ -132,7 +132,12 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
   let firstSent = '';
   for (let round = 1; round <= 5; round += 1) {
     const [starter, other] = round % 2 === 1 ? [a, b] : [b, a];
-    if (round > 1) await openFromList(starter, id, 'Scegli Domanda');
+    if (round > 1) {
+      // The waiting screen is opened anew when the last answer's notification
+      // comes; leaving before that, the new one would replace the list.
+      await expect(starter.page.getByTestId('wait-round')).toHaveText(`Round ${round}/5`);
+      await openFromList(starter, id, 'Scegli Domanda');
+    }
     // In round 2 the starter first tries the question of round 1: refused.
     const first = await chooseQuestion(starter.page, played, round === 2 ? firstSent : undefined);
     if (round === 1) firstSent = first.sent;
