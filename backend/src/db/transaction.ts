@@ -122,11 +122,14 @@ class CommitGroup {
   run<T>(work: (trx: Kysely<unknown>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       // In the caller's async context, where the idempotency seal is found.
-      const run = AsyncResource.bind(async (trx: Kysely<unknown>) => {
-        const result = await work(trx);
-        await sealTransaction(trx, result);
-        return result;
-      });
+      // (Not AsyncResource.bind: it builds deprecation wrappers on every call.)
+      const scope = new AsyncResource('quorumia.write');
+      const run = (trx: Kysely<unknown>) =>
+        scope.runInAsyncScope(async () => {
+          const result = await work(trx);
+          await sealTransaction(trx, result);
+          return result;
+        });
       this.queue.push({ run, resolve: resolve as (result: unknown) => void, reject });
       this.schedule();
     });
