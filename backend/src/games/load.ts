@@ -47,11 +47,11 @@ export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
     if (!game) throw new HttpError(404, `No game ${idGame}`);
     return { game, players: await playersOf(trx, idGame) };
   }
-  const rows = await gameWithPlayers.all(trx, { id: idGame });
+  const rows = await gameWithPlayers.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
   return {
-    game: pick(rows[0], GAME_COLUMNS),
-    players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    game: gameOf(rows[0]),
+    players: rows.map(playerOf),
   };
 }
 
@@ -89,11 +89,35 @@ const PLAYER_COLUMNS = [
   'act_due_at',
 ] as const satisfies readonly (keyof PlayerRow)[];
 
-function pick<R, K extends keyof R>(row: R, keys: readonly K[]): Pick<R, K> {
+// The joins below read rows as arrays (see prepared's values): the game's
+// columns first, then the player's, then the person's where there is one.
+function objectOf<R, K extends keyof R>(
+  row: readonly unknown[],
+  keys: readonly K[],
+  at: number,
+): Pick<R, K> {
   const out = {} as Pick<R, K>;
-  for (const key of keys) out[key] = row[key];
+  for (let i = 0; i < keys.length; i += 1) out[keys[i]] = row[at + i] as R[K];
   return out;
 }
+const gameOf = (row: readonly unknown[]): GameRow =>
+  objectOf<GameRow, GameColumn>(row, GAME_COLUMNS, 0);
+const playerOf = (row: readonly unknown[]): PlayerRow =>
+  objectOf<PlayerRow, PlayerColumn>(row, PLAYER_COLUMNS, GAME_COLUMNS.length);
+type GameColumn = (typeof GAME_COLUMNS)[number];
+type PlayerColumn = (typeof PLAYER_COLUMNS)[number];
+const PERSON_COLUMNS = [
+  'id',
+  'nickname',
+  'first_name',
+  'last_name',
+  'image',
+  'rank',
+  'is_minister',
+  'is_bot',
+] as const satisfies readonly (keyof PersonRow)[];
+type PersonColumn = (typeof PERSON_COLUMNS)[number];
+const PERSON_AT = GAME_COLUMNS.length + PLAYER_COLUMNS.length;
 
 const gameWithPlayers = prepared((db, p: { id: number }) =>
   db
@@ -115,14 +139,7 @@ const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
     .select([
       ...GAME_COLUMNS.map((column) => `game.${column}` as const),
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
-      'account.id as person_id',
-      'account.nickname as person_nickname',
-      'account.first_name as person_first_name',
-      'account.last_name as person_last_name',
-      'account.image as person_image',
-      'account.rank as person_rank',
-      'account.is_minister as person_is_minister',
-      'account.is_bot as person_is_bot',
+      ...PERSON_COLUMNS.map((column) => `account.${column} as person_${column}` as const),
     ])
     .where('game.id', '=', p.id)
     .orderBy('game_player.seq'),
@@ -143,29 +160,16 @@ export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameA
     );
     return { loaded, people };
   }
-  const rows = await gameWithPlayersAndPeople.all(trx, { id: idGame });
+  const rows = await gameWithPlayersAndPeople.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
   const people = new Map<number, PersonRow>();
   for (const row of rows) {
-    if (row.person_id === null) continue;
-    people.set(row.person_id, {
-      id: row.person_id,
-      nickname: row.person_nickname,
-      first_name: row.person_first_name,
-      last_name: row.person_last_name,
-      image: row.person_image,
-      rank: row.person_rank!,
-      is_minister: row.person_is_minister!,
-      is_bot: row.person_is_bot!,
-    });
+    // No person: the account is gone (left join).
+    if (row[PERSON_AT] === null) continue;
+    const person: PersonRow = objectOf<PersonRow, PersonColumn>(row, PERSON_COLUMNS, PERSON_AT);
+    people.set(person.id, person);
   }
-  return {
-    loaded: {
-      game: pick(rows[0], GAME_COLUMNS),
-      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
-    },
-    people,
-  };
+  return { loaded: { game: gameOf(rows[0]), players: rows.map(playerOf) }, people };
 }
 
 const gameForUpdate = prepared((db, p: { id: number }) =>
@@ -216,17 +220,6 @@ export function viewedPlayer(player: PlayerRow): ViewedPlayer {
     flagCreator: player.flag_creator === 1,
   };
 }
-
-const PERSON_COLUMNS = [
-  'id',
-  'nickname',
-  'first_name',
-  'last_name',
-  'image',
-  'rank',
-  'is_minister',
-  'is_bot',
-] as const;
 
 // A game has a few players: one fixed query per count.
 const peopleQueries = new Map<number, Prepared<Record<string, number>, PersonRow>>();
