@@ -65,6 +65,7 @@ function variables(cwd: string) {
         'must be a postgres:// or postgresql:// address, or empty for SQLite',
       )
       .optional(),
+    DATABASE_POOL_SIZE: boundedNumber(10, 1, 1000),
     SQLITE_FILE: z
       .string()
       .default('data/quorumia.db')
@@ -174,6 +175,8 @@ export interface Settings {
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
   databaseUrl: string | null;
+  /** PostgreSQL connections this server holds at most. */
+  databasePoolSize: number;
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
   /** Absolute path of the web app's build. */
@@ -315,6 +318,7 @@ export function loadSettings(
     port: raw.PORT,
     host: raw.HOST,
     databaseUrl: raw.DATABASE_URL ?? null,
+    databasePoolSize: raw.DATABASE_POOL_SIZE,
     sqliteFile: raw.SQLITE_FILE,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,

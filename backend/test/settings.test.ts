@@ -37,6 +37,7 @@ const SERVICE_DEFAULTS = {
     contactNumbersPerDay: 10_000,
   },
   idempotencyLeaseMs: 10_000,
+  databasePoolSize: 10,
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
 };
 
@@ -118,6 +119,8 @@ describe('settings', () => {
     ['PORT', '80.5'],
     ['DATABASE_URL', 'mysql://localhost/quiz'],
     ['DATABASE_URL', 'quorumia.db'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'many'],
     ['LOG_LEVEL', 'loud'],
     ['MULTI_GAME_TIMEOUT_DAYS', '0'],
     ['SERVER_PLAYERS', '11'],

@@ -19,14 +19,17 @@ export type DatabaseTarget =
       url: string;
       /** Schema to work in instead of the role's default search_path. */
       schema?: string;
+      /** Connections held at most (pg's default when unset: 10). */
+      poolSize?: number;
     };
 
 export function databaseTarget(settings: {
   databaseUrl: string | null;
+  databasePoolSize?: number;
   sqliteFile: string;
 }): DatabaseTarget {
   return settings.databaseUrl
-    ? { kind: 'postgres', url: settings.databaseUrl }
+    ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
     : { kind: 'sqlite', file: settings.sqliteFile };
 }
 
@@ -73,6 +76,7 @@ export function connectDatabase(
       types: pgTypes,
       // While the database is away a call fails soon (503) instead of queueing.
       connectionTimeoutMillis: 5000,
+      ...(target.poolSize ? { max: target.poolSize } : {}),
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
     });
     // A restart or pg_terminate_backend closes connections; an 'error' event

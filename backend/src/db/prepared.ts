@@ -15,7 +15,7 @@ import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
 
 import type { Database } from './schema.js';
-import { heldConnection, idleConnection, runStatement } from './sqlite-direct.js';
+import { heldConnection, idleConnection, runWrite } from './sqlite-direct.js';
 import { isSqlite } from './transaction.js';
 
 class Slot {
@@ -60,28 +60,41 @@ export function prepared<P extends Record<string, unknown>, R>(
       if (!(value.name in params)) throw new Error(`No value for ${value.name}`);
       return params[value.name];
     });
-  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
-  const arrayStatements = new WeakMap<SQLite.Database, SQLite.Statement>();
-  const statementOn = (
-    idle: SQLite.Database,
-    kept: WeakMap<SQLite.Database, SQLite.Statement>,
-    sql: string,
-    arrays: boolean,
-  ) => {
-    let statement = kept.get(idle);
-    if (!statement) {
-      statement = idle.prepare(sql);
-      if (arrays) statement.raw(true);
-      kept.set(idle, statement);
+  // Readers run in raw mode and get their objects made here: better-sqlite3
+  // looks up and sets every column's name on every row, which costs more
+  // than the read for a wide row.
+  const statements = new WeakMap<
+    SQLite.Database,
+    { statement: SQLite.Statement; names: string[] }
+  >();
+  const statementOn = (idle: SQLite.Database, sql: string) => {
+    let kept = statements.get(idle);
+    if (!kept) {
+      const statement = idle.prepare(sql);
+      const names = statement.reader
+        ? statement
+            .raw(true)
+            .columns()
+            .map((c) => c.name)
+        : [];
+      kept = { statement, names };
+      statements.set(idle, kept);
     }
-    return statement;
+    return kept;
   };
-  const execute = async (db: Kysely<Database>, params: P) => {
+  const execute = async (db: Kysely<Database>, params: P): Promise<QueryResult<R>> => {
     const query = compiledFor(db);
     const parameters = parametersOf(query, params);
     const idle = idleConnection(db) ?? heldConnection(db);
     if (!idle) return db.executeQuery<R>({ ...query, parameters });
-    return runStatement<R>(statementOn(idle, statements, query.sql, false), parameters);
+    const { statement, names } = statementOn(idle, query.sql);
+    if (!statement.reader) return runWrite<R>(statement, parameters);
+    const rows = (statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      return row as R;
+    });
+    return { rows };
   };
   return {
     execute,
@@ -89,16 +102,13 @@ export function prepared<P extends Record<string, unknown>, R>(
     first: async (db, params) => (await execute(db, params)).rows[0],
     values: async (db, params) => {
       const query = compiledFor(db);
+      const parameters = parametersOf(query, params);
       const idle = idleConnection(db) ?? heldConnection(db);
       if (!idle) {
-        const { rows } = await db.executeQuery<R>({
-          ...query,
-          parameters: parametersOf(query, params),
-        });
+        const { rows } = await db.executeQuery<R>({ ...query, parameters });
         return rows.map((row) => Object.values(row as object) as unknown[]);
       }
-      const statement = statementOn(idle, arrayStatements, query.sql, true);
-      return statement.all(parametersOf(query, params)) as unknown[][];
+      return statementOn(idle, query.sql).statement.all(parameters) as unknown[][];
     },
   };
 }

@@ -43,12 +43,11 @@ export function heldConnection(trx: object): SQLite.Database | undefined {
   return held.get(trx);
 }
 
-/** Runs a statement as Kysely's SQLite driver would, with the same result. */
-export function runStatement<R>(
+/** Runs a statement that returns no rows as Kysely's SQLite driver would, with the same result. */
+export function runWrite<R>(
   statement: SQLite.Statement,
   parameters: readonly unknown[],
 ): QueryResult<R> {
-  if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }

@@ -3,7 +3,7 @@
 import { writeTransaction } from '../db/transaction.js';
 import type { GameContext } from './context.js';
 import { cancel, end, leave, notify } from './lifecycle.js';
-import { lockGame, peopleById } from './load.js';
+import { lockGame, peopleOf } from './load.js';
 import { isRoundGame } from './view.js';
 
 /** Ends the games whose time limit has passed; returns how many. */
@@ -39,10 +39,7 @@ export async function expire(ctx: GameContext, id: number, now: number): Promise
       await end(trx, id, now);
     }
     const after = await lockGame(trx, id);
-    const people = await peopleById(
-      trx,
-      after.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, after);
     await notify(trx, after, people, null, () => 'La sfida è finita: il tempo è scaduto');
   });
 }

@@ -2,10 +2,11 @@
 // against the questions and the time the player had them.
 import { type Prepared, prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
-import { writeTransaction } from '../db/transaction.js';
+import { isSqlite, writeTransaction } from '../db/transaction.js';
 import { badRequest } from '../http-error.js';
 import { recordFinishedGame } from '../scoreboards/records.js';
 import type { GameContext } from './context.js';
+import { finishSingleAtOnce } from './finish-at-once.js';
 import { conflict, end, mustBePlaying, notify } from './lifecycle.js';
 import {
   type LoadedGame,
@@ -28,6 +29,10 @@ export async function finishGame(
   claim: FinishClaim,
 ): Promise<string> {
   const now = ctx.options.now();
+  if (!isSqlite(ctx.db)) {
+    const answer = await finishSingleAtOnce(ctx, accountId, idGame, claim, now);
+    if (answer !== undefined) return answer;
+  }
   return writeTransaction(ctx.db, async (trx) => {
     const { loaded, people } = await lockGameWithPeople(trx, idGame);
     const player = playerIn(loaded, accountId);

@@ -13,7 +13,7 @@ import {
   mustBePlaying,
   notify,
 } from './lifecycle.js';
-import { lockGame, peopleById, playerIn } from './load.js';
+import { lockGame, peopleOf, playerIn } from './load.js';
 import { buildGame } from './record.js';
 import { isRoundGame } from './view.js';
 
@@ -38,10 +38,7 @@ export async function rejectGame(
     if (isRoundGame(loaded.game.type)) await cancel(trx, idGame, now);
     else await endIfEveryoneDone(trx, idGame, now);
     const after = await lockGame(trx, idGame);
-    const people = await peopleById(
-      trx,
-      after.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, after);
     await notify(trx, after, people, accountId, (name) => `${name} ha rifiutato la sfida`);
     return buildGame(trx, after, accountId, { people });
   });
@@ -63,10 +60,7 @@ export async function quitGame(ctx: GameContext, accountId: number, idGame: numb
       await endIfEveryoneDone(trx, idGame, now);
     }
     const after = await lockGame(trx, idGame);
-    const people = await peopleById(
-      trx,
-      after.players.map((p) => p.account_id),
-    );
+    const people = await peopleOf(trx, after);
     await notify(trx, after, people, accountId, (name) => `${name} ha abbandonato la sfida`);
     return buildGame(trx, after, accountId, { people });
   });

@@ -40,12 +40,20 @@ export const isServerPlayed = (person: Pick<PersonRow, 'is_minister' | 'is_bot'>
  */
 export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
   if (!isSqlite(trx)) {
-    // Two statements: a join that waits for the game's lock would still give
-    // the players' rows as they were when it started, not as the transaction
-    // it waited for left them.
-    const game = await gameForUpdate.first(trx, { id: idGame });
-    if (!game) throw new HttpError(404, `No game ${idGame}`);
-    return { game, players: await playersOf(trx, idGame) };
+    // One statement that locks the players' rows as well as the game's: a
+    // join that waits for a lock gives the rows it locks as the transaction
+    // it waited for left them, but any other row as it was when it started.
+    // Rows locked in a join come in no set order.
+    const rows = await gameWithPlayersLocked.all(trx, { id: idGame });
+    if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
+    rows.sort((a, b) => a.seq - b.seq);
+    const loaded = {
+      game: pick(rows[0], GAME_COLUMNS),
+      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    };
+    const people = peopleOfRows(rows);
+    peopleRead.set(loaded, people);
+    return loaded;
   }
   const rows = await gameWithPlayers.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
@@ -89,8 +97,14 @@ const PLAYER_COLUMNS = [
   'act_due_at',
 ] as const satisfies readonly (keyof PlayerRow)[];
 
-// The joins below read rows as arrays (see prepared's values): the game's
-// columns first, then the player's, then the person's where there is one.
+function pick<R, K extends keyof R>(row: R, keys: readonly K[]): Pick<R, K> {
+  const out = {} as Pick<R, K>;
+  for (const key of keys) out[key] = row[key];
+  return out;
+}
+
+// On SQLite the joins below read rows as arrays (see prepared's values): the
+// game's columns first, then the player's, then the person's where there is one.
 function objectOf<R, K extends keyof R>(
   row: readonly unknown[],
   keys: readonly K[],
@@ -150,15 +164,11 @@ export interface GameAndPeople {
   people: Map<number, PersonRow>;
 }
 
-/** lockGame, and the players' people as peopleById gives them: one statement on SQLite. */
+/** lockGame, and the players' people as peopleById gives them, in one statement. */
 export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameAndPeople> {
   if (!isSqlite(trx)) {
     const loaded = await lockGame(trx, idGame);
-    const people = await peopleById(
-      trx,
-      loaded.players.map((p) => p.account_id),
-    );
-    return { loaded, people };
+    return { loaded, people: await peopleOf(trx, loaded) };
   }
   const rows = await gameWithPlayersAndPeople.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
@@ -172,9 +182,76 @@ export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameA
   return { loaded: { game: gameOf(rows[0]), players: rows.map(playerOf) }, people };
 }
 
-const gameForUpdate = prepared((db, p: { id: number }) =>
-  db.selectFrom('game').selectAll().where('id', '=', p.id).forUpdate(),
+type PersonColumns = {
+  person_id: number | null;
+  person_nickname: string | null;
+  person_first_name: string | null;
+  person_last_name: string | null;
+  person_image: string | null;
+  person_rank: string | null;
+  person_is_minister: number | null;
+  person_is_bot: number | null;
+};
+
+function peopleOfRows(rows: readonly PersonColumns[]): Map<number, PersonRow> {
+  const people = new Map<number, PersonRow>();
+  for (const row of rows) {
+    if (row.person_id === null) continue;
+    people.set(row.person_id, {
+      id: row.person_id,
+      nickname: row.person_nickname,
+      first_name: row.person_first_name,
+      last_name: row.person_last_name,
+      image: row.person_image,
+      rank: row.person_rank!,
+      is_minister: row.person_is_minister!,
+      is_bot: row.person_is_bot!,
+    });
+  }
+  return people;
+}
+
+// On PostgreSQL the game is locked for update, as the writes of every call
+// on it are (its key is referenced); the players' rows for their own
+// updates; their people come along unlocked.
+const gameWithPlayersLocked = prepared((db, p: { id: number }) =>
+  db
+    .selectFrom('game')
+    .innerJoin('game_player', 'game_player.game_id', 'game.id')
+    .leftJoin('account', 'account.id', 'game_player.account_id')
+    .select([
+      ...GAME_COLUMNS.map((column) => `game.${column}` as const),
+      ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
+      'account.id as person_id',
+      'account.nickname as person_nickname',
+      'account.first_name as person_first_name',
+      'account.last_name as person_last_name',
+      'account.image as person_image',
+      'account.rank as person_rank',
+      'account.is_minister as person_is_minister',
+      'account.is_bot as person_is_bot',
+    ])
+    .where('game.id', '=', p.id)
+    .forUpdate(['game'])
+    .forNoKeyUpdate(['game_player']),
 );
+
+/**
+ * The players' people read with a locked game on PostgreSQL. Their rows are
+ * not locked: a name or a picture changes without the game's lock, so they
+ * are as current as a read after the lock would give.
+ */
+const peopleRead = new WeakMap<LoadedGame, Map<number, PersonRow>>();
+
+/** The people of a game's players: those read with its lock, else one read. */
+export function peopleOf(db: Db, loaded: LoadedGame): Promise<Map<number, PersonRow>> {
+  const read = peopleRead.get(loaded);
+  if (read) return Promise.resolve(read);
+  return peopleById(
+    db,
+    loaded.players.map((p) => p.account_id),
+  );
+}
 const playersByGame = prepared((db, p: { idGame: number }) =>
   db.selectFrom('game_player').selectAll().where('game_id', '=', p.idGame).orderBy('seq'),
 );

@@ -26,3 +26,9 @@ export async function sealTransaction(trx: unknown, result: unknown): Promise<vo
   seal.done = true;
   await seal.store(trx as Db, result);
 }
+
+/** Whether the call's answer is still to be stored by its first write transaction. */
+export function sealWaiting(): boolean {
+  const seal = current.getStore();
+  return seal !== undefined && !seal.done;
+}

@@ -74,7 +74,7 @@ export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Prom
   // after the commit instead, in a statement of its own that need not wait
   // for the disk: a wake-up only. A process that dies between the two loses
   // the wake-up, not the rows, which the streams read at their next one.
-  if (afterCommit(db, (root) => announceAfterCommit(root, accounts))) return;
+  if (afterCommit(db, (root) => announceSoon(root, accounts))) return;
   await announce(db, accounts, false);
 }
 
@@ -98,6 +98,38 @@ async function announceAfterCommit(db: QueryExecutorProvider, accounts: string[]
       `outbox rows not announced (${accounts.length} accounts): ${(error as Error).message}\n`,
     );
   }
+}
+
+interface Announcement {
+  accounts: Set<string>;
+  sent: Promise<void>;
+}
+
+const announcing = new WeakMap<object, Announcement>();
+
+/**
+ * The wake-ups of the commits of one turn of the event loop, as one
+ * statement: each is a round trip of its own otherwise, and a wake-up only
+ * tells the streams to read. Settles once sent (or given up), as the
+ * caller's answer waits for it.
+ */
+export function announceSoon(db: QueryExecutorProvider, accounts: string[]): Promise<void> {
+  let next = announcing.get(db);
+  if (!next) {
+    const batch: Set<string> = new Set();
+    next = {
+      accounts: batch,
+      sent: new Promise<void>((resolve) => {
+        setImmediate(() => {
+          announcing.delete(db);
+          void announceAfterCommit(db, [...batch]).then(resolve);
+        });
+      }),
+    };
+    announcing.set(db, next);
+  }
+  for (const account of accounts) next.accounts.add(account);
+  return next.sent;
 }
 
 /**

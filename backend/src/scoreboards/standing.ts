@@ -22,6 +22,13 @@ const total = (parts: RawBuilder<number | string | null>[]) =>
     parts.map((part) => sql`coalesce(${part}, 0)`),
     sql` + `,
   )})`;
+/**
+ * The total when `shown` holds, else 0: a player with no best game (or no
+ * city, or no game in the window) has no entry to place, and the database
+ * runs none of the counts.
+ */
+const placed = (shown: string, counted: RawBuilder<number | string>) =>
+  sql<number | string>`(case when ${sql.raw(shown)} then ${counted} else 0 end)`;
 const version = (board: string) =>
   sql<number | null>`(select version from board_top where board = ${sql.raw(board)})`;
 
@@ -44,46 +51,55 @@ const pointsAhead = total([
 ]);
 
 /** Players ahead by best game: more right answers, less time, then an earlier game or account. */
-const gameAhead = total([
-  sum(`board = 'game' and level = 0 and a > me.best_right`),
-  sum(`board = 'game' and level = 1 and a = me.best_right and b < ${T} / 16`),
-  sum(`board = 'game' and level = 2 and a = me.best_right
+const gameAhead = placed(
+  'me.best_right is not null',
+  total([
+    sum(`board = 'game' and level = 0 and a > me.best_right`),
+    sum(`board = 'game' and level = 1 and a = me.best_right and b < ${T} / 16`),
+    sum(`board = 'game' and level = 2 and a = me.best_right
     and b >= ${T} / 16 * 16 and b < ${T}`),
-  count(
-    'account x',
-    `x.best_right is not null and x.best_right = me.best_right and x.best_time = ${T}
+    count(
+      'account x',
+      `x.best_right is not null and x.best_right = me.best_right and x.best_time = ${T}
     and x.best_at <= ${AT} and (x.best_at < ${AT} or x.id < me.id)`,
-  ),
-]);
+    ),
+  ]),
+);
 
-const cityAhead = total([
-  sum(`board = 'city:' || me.city_key and level = 0 and a > me.best_right`),
-  sum(`board = 'city:' || me.city_key and level = 1 and a = me.best_right
+const cityAhead = placed(
+  'me.best_right is not null and me.city_key is not null',
+  total([
+    sum(`board = 'city:' || me.city_key and level = 0 and a > me.best_right`),
+    sum(`board = 'city:' || me.city_key and level = 1 and a = me.best_right
     and b < ${T} / 16`),
-  count(
-    'account x',
-    // A row comparison, which the index answers alone (an 'or' read the table).
-    `x.best_right is not null and x.city_key = me.city_key and x.best_right = me.best_right
+    count(
+      'account x',
+      // A row comparison, which the index answers alone (an 'or' read the table).
+      `x.best_right is not null and x.city_key = me.city_key and x.best_right = me.best_right
     and x.best_time >= ${T} / 16 * 16
     and (x.best_time, x.best_at, x.id) < (${T}, ${AT}, me.id)`,
-  ),
-]);
+    ),
+  ]),
+);
 
 function windowAhead(w: 'w7' | 'w30', days: number) {
   const board = `board = '${w}'`;
   return {
-    [`${w}_ahead`]: total([
-      sum(`${board} and level = 0 and a > ${w}.right_answers`),
-      sum(`${board} and level = 1 and a = ${w}.right_answers and b < ${w}.total_time / 16`),
-      sum(`${board} and level = 2 and a = ${w}.right_answers
+    [`${w}_ahead`]: placed(
+      `${w}.account_id is not null`,
+      total([
+        sum(`${board} and level = 0 and a > ${w}.right_answers`),
+        sum(`${board} and level = 1 and a = ${w}.right_answers and b < ${w}.total_time / 16`),
+        sum(`${board} and level = 2 and a = ${w}.right_answers
         and b >= ${w}.total_time / 16 * 16 and b < ${w}.total_time`),
-      count(
-        'window_best x',
-        `x.days = ${days} and x.right_answers = ${w}.right_answers
+        count(
+          'window_best x',
+          `x.days = ${days} and x.right_answers = ${w}.right_answers
         and x.total_time = ${w}.total_time and x.at <= ${w}.at
         and (x.at < ${w}.at or x.account_id < me.id)`,
-      ),
-    ]),
+        ),
+      ]),
+    ),
     [`${w}_kept`]: sql<number | null>`(select today from board_window where days = ${sql.raw(
       String(days),
     )})`,
