@@ -51,3 +51,14 @@ export function runWrite<R>(
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
+
+const fixed = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/** Runs a statement without values (begin, savepoint, commit) on `database`. */
+export function runFixed(database: SQLite.Database, sql: string): void {
+  let statements = fixed.get(database);
+  if (!statements) fixed.set(database, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = database.prepare(sql)));
+  statement.run();
+}

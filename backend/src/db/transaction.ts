@@ -3,7 +3,7 @@ import { AsyncResource } from 'node:async_hooks';
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
 import { sealTransaction } from '../idempotency/seal.js';
-import { holdStraight } from './sqlite-direct.js';
+import { heldConnection, holdStraight, runFixed } from './sqlite-direct.js';
 
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
@@ -122,11 +122,14 @@ class CommitGroup {
   run<T>(work: (trx: Kysely<unknown>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       // In the caller's async context, where the idempotency seal is found.
-      const run = AsyncResource.bind(async (trx: Kysely<unknown>) => {
-        const result = await work(trx);
-        await sealTransaction(trx, result);
-        return result;
-      });
+      // (Not AsyncResource.bind: it builds deprecation wrappers on every call.)
+      const scope = new AsyncResource('quorumia.write');
+      const run = (trx: Kysely<unknown>) =>
+        scope.runInAsyncScope(async () => {
+          const result = await work(trx);
+          await sealTransaction(trx, result);
+          return result;
+        });
       this.queue.push({ run, resolve: resolve as (result: unknown) => void, reject });
       this.schedule();
     });
@@ -163,8 +166,14 @@ class CommitGroup {
   }
 
   private async drainOn(connection: Kysely<unknown>, release: () => void): Promise<void> {
+    // Held, the connection takes these straight: Kysely's way costs more than they do.
+    const database = heldConnection(connection);
+    const run = async (query: CompiledQuery) => {
+      if (database) runFixed(database, query.sql);
+      else await connection.executeQuery(query);
+    };
     try {
-      await connection.executeQuery(BEGIN);
+      await run(BEGIN);
     } catch (error) {
       // The write lock was not had (another process held it too long).
       for (const item of this.queue.splice(0)) item.reject(error);
@@ -177,21 +186,21 @@ class CommitGroup {
     let current: Queued | undefined;
     try {
       while (done.length + failed.length < MOST_PER_COMMIT && (current = this.queue.shift())) {
-        await connection.executeQuery(SAVEPOINT);
+        await run(SAVEPOINT);
         let result: unknown;
         try {
           result = await current.run(connection);
         } catch (error) {
-          await undoWork(connection, error);
+          await undoWork(run, error);
           failed.push([current, error]);
           current = undefined;
           continue;
         }
-        await connection.executeQuery(RELEASE);
+        await run(RELEASE);
         done.push([current, result]);
         current = undefined;
       }
-      await connection.executeQuery(COMMIT);
+      await run(COMMIT);
     } catch (error) {
       // Nothing of this batch is stored: the transaction is given up, and
       // no work's outcome stands, refusals included.
@@ -216,10 +225,13 @@ class CommitGroup {
  * error) end the whole transaction; then the savepoint is gone and the work's
  * own error fails the batch.
  */
-async function undoWork(connection: Kysely<unknown>, error: unknown): Promise<void> {
+async function undoWork(
+  run: (query: CompiledQuery) => Promise<void>,
+  error: unknown,
+): Promise<void> {
   try {
-    await connection.executeQuery(ROLLBACK_WORK);
-    await connection.executeQuery(RELEASE);
+    await run(ROLLBACK_WORK);
+    await run(RELEASE);
   } catch {
     throw error;
   }

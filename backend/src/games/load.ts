@@ -55,11 +55,11 @@ export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
     peopleRead.set(loaded, people);
     return loaded;
   }
-  const rows = await gameWithPlayers.all(trx, { id: idGame });
+  const rows = await gameWithPlayers.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
   return {
-    game: pick(rows[0], GAME_COLUMNS),
-    players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
+    game: gameOf(rows[0]),
+    players: rows.map(playerOf),
   };
 }
 
@@ -103,6 +103,36 @@ function pick<R, K extends keyof R>(row: R, keys: readonly K[]): Pick<R, K> {
   return out;
 }
 
+// On SQLite the joins below read rows as arrays (see prepared's values): the
+// game's columns first, then the player's, then the person's where there is one.
+function objectOf<R, K extends keyof R>(
+  row: readonly unknown[],
+  keys: readonly K[],
+  at: number,
+): Pick<R, K> {
+  const out = {} as Pick<R, K>;
+  for (let i = 0; i < keys.length; i += 1) out[keys[i]] = row[at + i] as R[K];
+  return out;
+}
+const gameOf = (row: readonly unknown[]): GameRow =>
+  objectOf<GameRow, GameColumn>(row, GAME_COLUMNS, 0);
+const playerOf = (row: readonly unknown[]): PlayerRow =>
+  objectOf<PlayerRow, PlayerColumn>(row, PLAYER_COLUMNS, GAME_COLUMNS.length);
+type GameColumn = (typeof GAME_COLUMNS)[number];
+type PlayerColumn = (typeof PLAYER_COLUMNS)[number];
+const PERSON_COLUMNS = [
+  'id',
+  'nickname',
+  'first_name',
+  'last_name',
+  'image',
+  'rank',
+  'is_minister',
+  'is_bot',
+] as const satisfies readonly (keyof PersonRow)[];
+type PersonColumn = (typeof PERSON_COLUMNS)[number];
+const PERSON_AT = GAME_COLUMNS.length + PLAYER_COLUMNS.length;
+
 const gameWithPlayers = prepared((db, p: { id: number }) =>
   db
     .selectFrom('game')
@@ -123,14 +153,7 @@ const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
     .select([
       ...GAME_COLUMNS.map((column) => `game.${column}` as const),
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
-      'account.id as person_id',
-      'account.nickname as person_nickname',
-      'account.first_name as person_first_name',
-      'account.last_name as person_last_name',
-      'account.image as person_image',
-      'account.rank as person_rank',
-      'account.is_minister as person_is_minister',
-      'account.is_bot as person_is_bot',
+      ...PERSON_COLUMNS.map((column) => `account.${column} as person_${column}` as const),
     ])
     .where('game.id', '=', p.id)
     .orderBy('game_player.seq'),
@@ -147,15 +170,16 @@ export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameA
     const loaded = await lockGame(trx, idGame);
     return { loaded, people: await peopleOf(trx, loaded) };
   }
-  const rows = await gameWithPlayersAndPeople.all(trx, { id: idGame });
+  const rows = await gameWithPlayersAndPeople.values(trx, { id: idGame });
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
-  return {
-    loaded: {
-      game: pick(rows[0], GAME_COLUMNS),
-      players: rows.map((row) => pick(row, PLAYER_COLUMNS)),
-    },
-    people: peopleOfRows(rows),
-  };
+  const people = new Map<number, PersonRow>();
+  for (const row of rows) {
+    // No person: the account is gone (left join).
+    if (row[PERSON_AT] === null) continue;
+    const person: PersonRow = objectOf<PersonRow, PersonColumn>(row, PERSON_COLUMNS, PERSON_AT);
+    people.set(person.id, person);
+  }
+  return { loaded: { game: gameOf(rows[0]), players: rows.map(playerOf) }, people };
 }
 
 type PersonColumns = {
@@ -273,17 +297,6 @@ export function viewedPlayer(player: PlayerRow): ViewedPlayer {
     flagCreator: player.flag_creator === 1,
   };
 }
-
-const PERSON_COLUMNS = [
-  'id',
-  'nickname',
-  'first_name',
-  'last_name',
-  'image',
-  'rank',
-  'is_minister',
-  'is_bot',
-] as const;
 
 // A game has a few players: one fixed query per count.
 const peopleQueries = new Map<number, Prepared<Record<string, number>, PersonRow>>();

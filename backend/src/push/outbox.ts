@@ -3,6 +3,7 @@
 // service that is down loses none.
 import { type Insertable, type QueryExecutorProvider, type Transaction, sql } from 'kysely';
 
+import { prepared } from '../db/prepared.js';
 import type { Database, Db, PushOutboxTable } from '../db/schema.js';
 import { afterCommit, isSqlite } from '../db/transaction.js';
 
@@ -17,7 +18,12 @@ export interface GameEvent {
 
 export const REVIEW_TEXT = 'Ci sono nuove domande da valutare';
 
-type Row = Insertable<PushOutboxTable>;
+type Row = Required<
+  Pick<
+    Insertable<PushOutboxTable>,
+    'account_id' | 'kind' | 'id_game' | 'message' | 'state' | 'next_attempt_at' | 'created_at'
+  >
+>;
 
 export function pendingRow(
   accountId: number,
@@ -43,9 +49,23 @@ export function pendingRow(
  */
 export const OUTBOX_CHANNEL = 'quorumia_outbox';
 
+// Most changes notify one account: that insert is built once, not per call.
+const insertOne = prepared((db, p: Row) =>
+  db.insertInto('push_outbox').values({
+    account_id: p.account_id,
+    kind: p.kind,
+    id_game: p.id_game,
+    message: p.message,
+    state: p.state,
+    next_attempt_at: p.next_attempt_at,
+    created_at: p.created_at,
+  }),
+);
+
 export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Promise<void> {
   if (rows.length === 0) return;
-  await db.insertInto('push_outbox').values(rows).execute();
+  if (rows.length === 1) await insertOne.execute(db, rows[0]);
+  else await db.insertInto('push_outbox').values(rows).execute();
   if (isSqlite<Database>(db)) return;
   const accounts = [...new Set(rows.map((row) => row.account_id))].map(String);
   // A NOTIFY in the change's own transaction holds the server-wide notify
