@@ -3,6 +3,7 @@
 import type { Game } from '@quorumia/protocol';
 import { describe, expect, it } from 'vitest';
 
+import { readGameWithPeople } from '../src/games/load-viewed.js';
 import {
   type Player,
   call,
@@ -142,6 +143,23 @@ describe('notifications', () => {
     expect(await queued(game.game.idGame)).toEqual([
       [fabio.id, expect.stringMatching(/ha risposto alla tua domanda$/)],
       [fabio.id, expect.stringMatching(/ti ha inviato una domanda$/)],
+    ]);
+  });
+});
+
+describe('games read side by side', () => {
+  it('give each read its own game and players, more than one statement takes', async () => {
+    const [ada, bea] = await Promise.all([player(t, 'ada'), player(t, 'bea')]);
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const who = i % 2 === 0 ? ada : bea;
+      ids.push(Number((await data<Game>(createGame(t, who, 'single'))).game.idGame));
+    }
+    const seen = await Promise.all([...ids, 999_999].map((id) => readGameWithPeople(t.db, id)));
+    expect(seen.map((read) => read?.loaded.game.id ?? null)).toEqual([...ids, null]);
+    expect(seen.map((read) => read?.loaded.players.map((p) => p.account_id) ?? null)).toEqual([
+      ...ids.map((_, i) => [i % 2 === 0 ? ada.id : bea.id]),
+      null,
     ]);
   });
 });

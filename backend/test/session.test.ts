@@ -1,7 +1,8 @@
 import type { Credentials, ErrorBody, SessionAnswer } from '@quorumia/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { useTestApp } from './helper.js';
+import { findSessionAccount } from '../src/accounts/repository.js';
+import { newAccountRow, useTestApp } from './helper.js';
 
 const t = useTestApp();
 
@@ -83,6 +84,23 @@ describe('session call', () => {
       .where('identifier', '=', 'device-race')
       .execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it('finds each device of many looked up together, more than one statement takes', async () => {
+    const rows = await t.db
+      .insertInto('account')
+      .values(Array.from({ length: 40 }, (_, i) => newAccountRow(`device-many-${i}`)))
+      .returning(['id', 'identifier'])
+      .execute();
+    const seen = await Promise.all(
+      [...rows.map((row) => row.identifier), 'device-many-none'].map((identifier) =>
+        findSessionAccount(t.db, identifier),
+      ),
+    );
+    expect(seen.map((account) => account?.id ?? null)).toEqual([
+      ...rows.map((row) => row.id),
+      null,
+    ]);
   });
 });
 

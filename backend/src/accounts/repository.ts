@@ -1,8 +1,8 @@
 // Account rows. Every function takes the database or a transaction first.
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
-import { batchedByKey } from '../db/read-batches.js';
+import { batchedByKey, inSlots, keySlots } from '../db/read-batches.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -98,16 +98,21 @@ const sessionByIdentifier = prepared((db, p: { identifier: string }) =>
   db.selectFrom('account').select(SESSION_COLUMNS).where('identifier', '=', p.identifier),
 );
 
-const sessionsByIdentifiers = prepared((db, p: { identifiers: string[] }) =>
+const sessionsByIdentifiers = prepared((db, p: Record<string, string>) =>
   db
     .selectFrom('account')
     .select([...SESSION_COLUMNS, 'identifier'])
-    .where(sql<boolean>`${sql.ref('identifier')} = any(${p.identifiers})`),
+    .where(
+      'identifier',
+      'in',
+      keySlots.map((slot) => p[slot]),
+    ),
 );
 
-// PostgreSQL: the look-ups of calls side by side go as one statement.
+// PostgreSQL: the look-ups of calls side by side go as few statements, the
+// empty identifier (no device has it) filling the last one's list.
 const sessionsTogether = batchedByKey(
-  (db, identifiers: string[]) => sessionsByIdentifiers.all(db, { identifiers }),
+  inSlots((db, slots) => sessionsByIdentifiers.all(db, slots), ''),
   (row) => row.identifier,
 );
 
