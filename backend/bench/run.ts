@@ -474,6 +474,14 @@ async function main() {
       server,
     );
 
+    // Each board run has a server of its own, as the one at LARGE does. The
+    // server that had just served the write loads answered boards 20-30 %
+    // slower on the same database (same plans, same buffers read), which made
+    // SMALL look dearer than LARGE.
+    await server.stop();
+    await analyze(where.db);
+    server = await startServer(env);
+    servers.push(server);
     const askers = [1, 777, 4242, 9999, 5000, 123];
     const small = await scoreboardRun(`scoreboard, ${SMALL} players`, server, where.db, askers);
     await server.stop();
