@@ -499,6 +499,35 @@ describe('retried calls with an Idempotency-Key', () => {
     expect(games).toHaveLength(1);
   });
 
+  it('make the account of a device whose first call is one, once', async () => {
+    const identifier = `device-new-${Math.random().toString(36).slice(2, 8)}`;
+    const send = () =>
+      call(t, identifier, '/api/game', {
+        method: 'POST',
+        form: { type: 'single', userList: '""' },
+        headers: { 'idempotency-key': 'first-ever' },
+      });
+    const first = await send();
+    const again = await send();
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['idempotent-replay']).toBe('true');
+    const made = await t.db
+      .selectFrom('account')
+      .select('id')
+      .where('identifier', '=', identifier)
+      .execute();
+    expect(made).toHaveLength(1);
+    const games = await t.db
+      .selectFrom('game')
+      .select('id')
+      .where('creator_id', '=', made[0].id)
+      .execute();
+    expect(games.map((g) => String(g.id))).toEqual([
+      String(first.json<{ data: Game }>().data.game.idGame),
+    ]);
+  });
+
   it('answer the first answer and do nothing again', async () => {
     const max = await player(t, 'max');
     const nia = await player(t, 'nia');

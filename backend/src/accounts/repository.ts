@@ -58,6 +58,18 @@ export async function findAccountByIdentifier(db: Db, identifier: string): Promi
   return (await byIdentifier.first(db, { identifier })) ?? null;
 }
 
+const idByIdentifier = prepared((db, p: { identifier: string }) =>
+  db.selectFrom('account').select('id').where('identifier', '=', p.identifier),
+);
+
+/** The account's id alone: read from the identifier's index, without the row. */
+export async function findAccountIdByIdentifier(
+  db: Db,
+  identifier: string,
+): Promise<{ id: number } | null> {
+  return (await idByIdentifier.first(db, { identifier })) ?? null;
+}
+
 /** The members the session call answers with. */
 export type SessionAccount = Pick<
   AccountRow,

@@ -14,6 +14,7 @@ import {
   type SessionAccount,
   createAccount,
   findAccountByIdentifier,
+  findAccountIdByIdentifier,
   findSessionAccount,
 } from './repository.js';
 
@@ -21,10 +22,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The device's account, made when the device is new (429 past the address's limit). */
     accountOf(request: FastifyRequest): Promise<{ account: Account; created: boolean }>;
+    /**
+     * The same, for calls that need only the account's id: one index read
+     * instead of the row. A device new to the server gets its account as above.
+     */
+    accountIdOf(request: FastifyRequest): Promise<number>;
     /** The same for the session call, which reads only what it answers with. */
     sessionAccountOf(
       request: FastifyRequest,
     ): Promise<{ account: SessionAccount; created: boolean }>;
+  }
+  interface FastifyContextConfig {
+    /** The route needs only its caller's account id: hooks read no more either. */
+    accountIdOnly?: boolean;
   }
   interface FastifyRequest {
     /** The account this call made, to take back if the call is refused. */
@@ -71,6 +81,20 @@ export const requestAccountPlugin = appWide(async (app) => {
       account.catch(() => known.delete(request));
     }
     return account;
+  });
+  const knownIds = new WeakMap<FastifyRequest, Promise<number>>();
+  app.decorate('accountIdOf', (request: FastifyRequest) => {
+    let id = knownIds.get(request);
+    if (!id) {
+      // The whole account, when this request already asked for it, serves too.
+      const whole = known.get(request);
+      id = whole
+        ? whole.then(({ account }) => account.id)
+        : lookUp(request, findAccountIdByIdentifier).then(({ account }) => account.id);
+      knownIds.set(request, id);
+      id.catch(() => knownIds.delete(request));
+    }
+    return id;
   });
   app.decorate('sessionAccountOf', (request: FastifyRequest) =>
     lookUp(request, findSessionAccount),

@@ -12,6 +12,9 @@ import { namedStatementsPool } from './named-statements.js';
 import { runStraight } from './sqlite-direct.js';
 import { withStatementCache } from './statement-cache.js';
 
+/** The serving connection's page cache, in KiB: memory the server holds. */
+const SERVING_CACHE_KIB = 64 * 1024;
+
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
   | {
@@ -106,6 +109,9 @@ export function connectDatabase(
   }
   // Checkpoints run off the event loop; this threshold is the fallback.
   database.pragma(`wal_autocheckpoint = ${SERVING_CHECKPOINT_PAGES}`);
+  // The default 2 MB holds little more than the top of the indexes at a
+  // million players; every call's look-ups then go to the file's pages.
+  database.pragma(`cache_size = -${SERVING_CACHE_KIB}`);
   const checkpointer = startCheckpointer(target.file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({

@@ -121,42 +121,46 @@ const isDone = (row: KeyRow | undefined): row is KeyRow & { body: string } =>
 export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { now }) => {
   app.decorateRequest('idempotencyClaim', null);
 
-  const lookUpKey = async (request: FastifyRequest, reply: FastifyReply) => {
-    const key = usableKey(request.headers[IDEMPOTENCY_HEADER]);
-    if (key === undefined) return;
-    if (key === null) {
-      throw badRequest(`The ${IDEMPOTENCY_HEADER} header must be 1 to 200 printable characters`);
-    }
-    const { account } = await app.accountOf(request);
-    const label = `${request.method} ${request.url.split('?')[0]}`;
-    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
-    for (;;) {
-      const at = now();
-      const row = await keyRow.first(app.db, { accountId: account.id, key });
-      if (isFree(row, label, at)) {
-        request.idempotencyClaim = {
-          accountId: account.id,
-          key,
-          owner: randomUUID(),
-          request: label,
-          at,
-          seen: row ? { created_at: row.created_at, lease_owner: row.lease_owner } : null,
-        };
-        return;
+  // The hook reads the caller as the route will, so the two share one read.
+  const wholeAccountId = async (request: FastifyRequest) =>
+    (await app.accountOf(request)).account.id;
+  const lookUpKeyWith = (accountIdOf: (request: FastifyRequest) => Promise<number>) =>
+    async function lookUpKey(request: FastifyRequest, reply: FastifyReply) {
+      const key = usableKey(request.headers[IDEMPOTENCY_HEADER]);
+      if (key === undefined) return;
+      if (key === null) {
+        throw badRequest(`The ${IDEMPOTENCY_HEADER} header must be 1 to 200 printable characters`);
       }
-      if (row!.request !== label) {
-        throw new HttpError(422, `This ${IDEMPOTENCY_HEADER} was used for another call`);
+      const accountId = await accountIdOf(request);
+      const label = `${request.method} ${request.url.split('?')[0]}`;
+      const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+      for (;;) {
+        const at = now();
+        const row = await keyRow.first(app.db, { accountId, key });
+        if (isFree(row, label, at)) {
+          request.idempotencyClaim = {
+            accountId,
+            key,
+            owner: randomUUID(),
+            request: label,
+            at,
+            seen: row ? { created_at: row.created_at, lease_owner: row.lease_owner } : null,
+          };
+          return;
+        }
+        if (row!.request !== label) {
+          throw new HttpError(422, `This ${IDEMPOTENCY_HEADER} was used for another call`);
+        }
+        if (isDone(row)) {
+          replay(reply, row);
+          return reply.send(row.body);
+        }
+        if (Date.now() >= deadline) {
+          throw new HttpError(409, 'The first call with this key is still being handled');
+        }
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       }
-      if (isDone(row)) {
-        replay(reply, row);
-        return reply.send(row.body);
-      }
-      if (Date.now() >= deadline) {
-        throw new HttpError(409, 'The first call with this key is still being handled');
-      }
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-  };
+    };
 
   const storeOnSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = request.idempotencyClaim;
@@ -193,6 +197,9 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
   // On the routes that opt in only: every other call passes no hook of this.
   app.addHook('onRoute', (route) => {
     if (!route.config?.idempotent) return;
+    const lookUpKey = lookUpKeyWith(
+      route.config.accountIdOnly ? (request) => app.accountIdOf(request) : wholeAccountId,
+    );
     route.preHandler = [...hooksOf(route.preHandler), lookUpKey];
     route.onSend = [...hooksOf(route.onSend), storeOnSend];
   });

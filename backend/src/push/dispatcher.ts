@@ -107,26 +107,10 @@ export class PushDispatcher {
   }
 
   private async pass(): Promise<number> {
-    const { db } = this.options;
     await this.pruneNowAndThen();
     await this.readReceiptsNowAndThen();
-    const rows = await this.claim(this.clock());
-    if (rows.length === 0) return 0;
-    const devices = await db
-      .selectFrom('push_device')
-      .select(['account_id', 'push_id'])
-      .where(
-        'account_id',
-        'in',
-        rows.map((row) => row.account_id),
-      )
-      .execute();
-    const pushIds = new Map(devices.map((device) => [device.account_id, device.push_id]));
+    const { rows, pushIds } = await this.claim(this.clock());
     const deliverable = rows.filter((row) => pushIds.has(row.account_id));
-    const noDevice = rows.filter((row) => !pushIds.has(row.account_id));
-    if (noDevice.length > 0) {
-      await this.finish(noDevice, 'skipped', 'no registered device');
-    }
     if (deliverable.length === 0) return rows.length;
 
     const messages = deliverable.map((row): PushMessage => ({
@@ -220,8 +204,13 @@ export class PushDispatcher {
     }
   }
 
-  private claim(now: number): Promise<Claimed[]> {
+  /**
+   * Leases the due rows of accounts with a device, and marks the others
+   * skipped in the same transaction: one commit a batch.
+   */
+  private claim(now: number): Promise<{ rows: Claimed[]; pushIds: Map<number, string> }> {
     return writeTransaction(this.options.db, async (trx) => {
+      const pushIds = new Map<number, string>();
       const due = await trx
         .selectFrom('push_outbox')
         .select(['id', 'account_id', 'kind', 'id_game', 'message', 'attempts'])
@@ -232,20 +221,43 @@ export class PushDispatcher {
         .limit(this.batchSize)
         .$if(!isSqlite(trx), (query) => query.forUpdate().skipLocked())
         .execute();
-      if (due.length === 0) return [];
-      await trx
-        .updateTable('push_outbox')
-        .set((eb) => ({
-          next_attempt_at: now + this.leaseMs,
-          attempts: eb('attempts', '+', 1),
-        }))
+      if (due.length === 0) return { rows: [], pushIds };
+      const devices = await trx
+        .selectFrom('push_device')
+        .select(['account_id', 'push_id'])
         .where(
-          'id',
+          'account_id',
           'in',
-          due.map((row) => row.id),
+          due.map((row) => row.account_id),
         )
         .execute();
-      return due.map((row) => ({ ...row, attempts: row.attempts + 1 }));
+      for (const device of devices) pushIds.set(device.account_id, device.push_id);
+      const leased = due.filter((row) => pushIds.has(row.account_id)).map((row) => row.id);
+      const skipped = due.filter((row) => !pushIds.has(row.account_id)).map((row) => row.id);
+      if (leased.length > 0) {
+        await trx
+          .updateTable('push_outbox')
+          .set((eb) => ({
+            next_attempt_at: now + this.leaseMs,
+            attempts: eb('attempts', '+', 1),
+          }))
+          .where('id', 'in', leased)
+          .execute();
+      }
+      if (skipped.length > 0) {
+        await trx
+          .updateTable('push_outbox')
+          .set((eb) => ({
+            next_attempt_at: now + this.leaseMs,
+            attempts: eb('attempts', '+', 1),
+            state: 'skipped',
+            last_error: 'no registered device',
+            done_at: this.clock(),
+          }))
+          .where('id', 'in', skipped)
+          .execute();
+      }
+      return { rows: due.map((row) => ({ ...row, attempts: row.attempts + 1 })), pushIds };
     });
   }
 

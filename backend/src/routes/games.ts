@@ -30,17 +30,18 @@ import { identifierOf } from '../plugins/identifier.js';
 
 type Params = Record<string, string>;
 
-const idempotent = { config: { idempotent: true } };
+// Creating, finishing and moving use only the caller's id.
+const idempotentById = { config: { idempotent: true, accountIdOnly: true } };
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   const accountOf = async (request: FastifyRequest) => (await app.accountOf(request)).account;
 
-  app.post('/game', idempotent, async (request, reply) => {
-    const account = await accountOf(request);
+  app.post('/game', idempotentById, async (request, reply) => {
+    const accountId = await app.accountIdOf(request);
     const fields = await readTextFields(request);
     const type = parseGameType(fields.get('type'));
     const players = parsePlayersField(fields.get('userList'));
-    const answer = await keyedText(request, () => app.games.create(account.id, type, players));
+    const answer = await keyedText(request, () => app.games.create(accountId, type, players));
     return reply.type(JSON_TYPE).send(answer);
   });
 
@@ -81,7 +82,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: Params }>(
     '/finishGame/:idGame/:points/:credits/:totTime/:rightAnswers',
-    idempotent,
+    idempotentById,
     async (request, reply) => {
       const { params } = request;
       const idGame = positiveId(params.idGame, 'idGame');
@@ -89,7 +90,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const credits = wholeNumber(params.credits, 'credits');
       const totTime = wholeNumber(params.totTime, 'totTime');
       const rightAnswers = wholeNumber(params.rightAnswers, 'rightAnswers');
-      const account = await accountOf(request);
+      const accountId = await app.accountIdOf(request);
       const fields = await readTextFields(request);
       const questions = parsePlayedQuestions(requiredField(fields, 'questions'));
       const scoreText = fields.get('gameScore');
@@ -100,7 +101,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       const answer = await keyedText(request, () =>
-        app.games.finish(account.id, idGame, {
+        app.games.finish(accountId, idGame, {
           points,
           credits,
           totTime,
@@ -120,19 +121,25 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     return { data: await app.games.updateScore(account.id, sent) };
   });
 
-  app.put<{ Params: Params }>('/move/:idGame/:idQuestion', idempotent, async (request, reply) => {
-    const idGame = positiveId(request.params.idGame, 'idGame');
-    const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
-    const account = await accountOf(request);
-    const answer = await keyedText(request, () => app.games.choose(account.id, idGame, idQuestion));
-    return reply.type(JSON_TYPE).send(answer);
-  });
+  app.put<{ Params: Params }>(
+    '/move/:idGame/:idQuestion',
+    idempotentById,
+    async (request, reply) => {
+      const idGame = positiveId(request.params.idGame, 'idGame');
+      const idQuestion = positiveId(request.params.idQuestion, 'idQuestion');
+      const accountId = await app.accountIdOf(request);
+      const answer = await keyedText(request, () =>
+        app.games.choose(accountId, idGame, idQuestion),
+      );
+      return reply.type(JSON_TYPE).send(answer);
+    },
+  );
 
   // The fixed 0 after the game id and the trailing flag mean nothing to this
   // server; they are checked for form only.
   app.post<{ Params: Params }>(
     '/moveGame/:idGame/:fixed/:idQuestion/:flagRight/:answerTime/:trailing',
-    idempotent,
+    idempotentById,
     async (request, reply) => {
       const { params } = request;
       const idGame = positiveId(params.idGame, 'idGame');
@@ -141,13 +148,13 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const flagRight = flag(params.flagRight, 'flagRight');
       const answerTime = wholeNumber(params.answerTime, 'answerTime');
       flag(params.trailing, 'the trailing value');
-      const account = await accountOf(request);
+      const accountId = await app.accountIdOf(request);
       const fields = await readTextFields(request);
       const scoreText = fields.get('gameScore');
       // The round's score is the server's own; the app's copy only has to be a record.
       if (scoreText !== undefined) checkJsonObject(scoreText, 'gameScore');
       const answer = await keyedText(request, () =>
-        app.games.answer(account.id, idGame, idQuestion, flagRight, answerTime),
+        app.games.answer(accountId, idGame, idQuestion, flagRight, answerTime),
       );
       return reply.type(JSON_TYPE).send(answer);
     },
