@@ -148,7 +148,7 @@ describe('notifications', () => {
 });
 
 describe('games read side by side', () => {
-  it('give each read its own game and players, more than one statement takes', async () => {
+  it('give each read its own game and players', async () => {
     const [ada, bea] = await Promise.all([player(t, 'ada'), player(t, 'bea')]);
     const ids: number[] = [];
     for (let i = 0; i < 20; i++) {

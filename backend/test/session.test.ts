@@ -86,7 +86,7 @@ describe('session call', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('finds each device of many looked up together, more than one statement takes', async () => {
+  it('finds each device of many looked up together', async () => {
     const rows = await t.db
       .insertInto('account')
       .values(Array.from({ length: 40 }, (_, i) => newAccountRow(`device-many-${i}`)))

@@ -1,8 +1,8 @@
 // Account rows. Every function takes the database or a transaction first.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
-import { batchedByKey, inSlots, keySlots } from '../db/read-batches.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { AccountTable, Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 
@@ -110,21 +110,16 @@ const sessionByIdentifier = prepared((db, p: { identifier: string }) =>
   db.selectFrom('account').select(SESSION_COLUMNS).where('identifier', '=', p.identifier),
 );
 
-const sessionsByIdentifiers = prepared((db, p: Record<string, string>) =>
+const sessionsByIdentifiers = prepared((db, p: { identifiers: string[] }) =>
   db
     .selectFrom('account')
     .select([...SESSION_COLUMNS, 'identifier'])
-    .where(
-      'identifier',
-      'in',
-      keySlots.map((slot) => p[slot]),
-    ),
+    .where(sql<boolean>`${sql.ref('identifier')} = any(${p.identifiers})`),
 );
 
-// PostgreSQL: the look-ups of calls side by side go as few statements, the
-// empty identifier (no device has it) filling the last one's list.
+// PostgreSQL: the look-ups of calls side by side go as one statement.
 const sessionsTogether = batchedByKey(
-  inSlots((db, slots) => sessionsByIdentifiers.all(db, slots), ''),
+  (db, identifiers: string[]) => sessionsByIdentifiers.all(db, { identifiers }),
   (row) => row.identifier,
 );
 

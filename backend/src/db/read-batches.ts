@@ -59,32 +59,3 @@ export function batchedByKey<K, R>(
       else batch.set(key, [{ resolve, reject }]);
     });
 }
-
-/** Keys of one statement that takes a fixed list of them. */
-export const KEY_SLOTS = 16;
-/** The parameters' names of such a statement, `k0` to `k15`. */
-export const keySlots = Array.from({ length: KEY_SLOTS }, (_, i) => `k${i}`);
-
-/**
- * A read over any number of keys as statements of KEY_SLOTS keys each, the
- * rest of the last list filled with `none`, a key no row has. On PostgreSQL
- * a statement with a fixed list keeps one generic plan; with an array of keys
- * (`= any($1)`) it was planned again on every run, which cost more than
- * running it.
- */
-export function inSlots<K, R>(
-  readSlots: (db: Db, slots: Record<string, K>) => Promise<R[]>,
-  none: K,
-): (db: Db, keys: K[]) => Promise<R[]> {
-  return async (db, keys) => {
-    const statements: Promise<R[]>[] = [];
-    for (let start = 0; start < keys.length; start += KEY_SLOTS) {
-      const slots: Record<string, K> = {};
-      for (let i = 0; i < KEY_SLOTS; i++) {
-        slots[keySlots[i]] = start + i < keys.length ? keys[start + i] : none;
-      }
-      statements.push(readSlots(db, slots));
-    }
-    return (await Promise.all(statements)).flat();
-  };
-}

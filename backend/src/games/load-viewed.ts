@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
-import { batchedByKey, inSlots, keySlots } from '../db/read-batches.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import type { GameRow, LoadedGame, PersonRow, PlayerRow } from './load.js';
@@ -69,17 +69,12 @@ const gameWithPeopleColumns = (db: Db) =>
 const gameWithPeople = prepared((db, p: { idGame: number }) =>
   gameWithPeopleColumns(db).where('game.id', '=', p.idGame),
 );
-const gamesWithPeople = prepared((db, p: Record<string, number>) =>
-  gameWithPeopleColumns(db).where(
-    'game.id',
-    'in',
-    keySlots.map((slot) => p[slot]),
-  ),
+const gamesWithPeople = prepared((db, p: { ids: number[] }) =>
+  gameWithPeopleColumns(db).where(sql<boolean>`${sql.ref('game.id')} = any(${p.ids})`),
 );
-// PostgreSQL: the reads of calls side by side go as few statements, game 0
-// (ids start at 1) filling the last one's list.
+// PostgreSQL: the reads of calls side by side go as one statement.
 const gamesTogether = batchedByKey(
-  inSlots((db, slots) => gamesWithPeople.all(db, slots), 0),
+  (db, ids: number[]) => gamesWithPeople.all(db, { ids }),
   (row) => row.game_id,
 );
 

@@ -7,7 +7,7 @@ import { type RawBuilder, sql } from 'kysely';
 
 import { sqliteFile } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import { batchedByKey, inSlots, keySlots } from '../db/read-batches.js';
+import { batchedByKey } from '../db/read-batches.js';
 import type { Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
 import { SideReader } from './side-reader.js';
@@ -169,6 +169,14 @@ const byIdentifier = prepared((db, p: { identifier: string }) =>
   base(db).where('me.identifier', '=', p.identifier),
 );
 
+/**
+ * Keys of one PostgreSQL standings statement: a fixed list of values, which
+ * keeps one generic plan. With an array of keys PostgreSQL planned the
+ * statement again on every run, which cost more than running it.
+ */
+const KEYS = 16;
+const keySlots = Array.from({ length: KEYS }, (_, i) => `k${i}`);
+
 const byIdentifiers = prepared((db, p: Record<string, string>) =>
   base(db)
     .select('me.identifier')
@@ -179,10 +187,19 @@ const byIdentifiers = prepared((db, p: Record<string, string>) =>
     ),
 );
 
-// PostgreSQL: the standings of calls side by side go as few statements, the
-// empty identifier (no device has it) filling the last one's list.
+// PostgreSQL: the standings of calls side by side go as few statements, each
+// of up to KEYS keys, the rest of its list an identifier no account has.
 const standingsTogether = batchedByKey(
-  inSlots((db, slots) => byIdentifiers.all(db, slots), ''),
+  async (db, identifiers: string[]) => {
+    const statements = [];
+    for (let start = 0; start < identifiers.length; start += KEYS) {
+      const keys = identifiers.slice(start, start + KEYS);
+      statements.push(
+        byIdentifiers.all(db, Object.fromEntries(keySlots.map((slot, i) => [slot, keys[i] ?? '']))),
+      );
+    }
+    return (await Promise.all(statements)).flat();
+  },
   (row) => row.identifier,
 );
 // SQLite: the standings of calls side by side go to reader threads (side-reader.ts).

@@ -2,7 +2,7 @@
 // exactly the rows of its own key, or the statement's failure.
 import { describe, expect, it } from 'vitest';
 
-import { KEY_SLOTS, batchedByKey, inSlots } from '../../src/db/read-batches.js';
+import { batchedByKey } from '../../src/db/read-batches.js';
 import type { Db } from '../../src/db/schema.js';
 
 interface Row {
@@ -65,24 +65,4 @@ describe('reads by key', () => {
     const answers = await Promise.allSettled([read(db, 'a'), read(db, 'b')]);
     expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected']);
   });
-});
-
-describe('reads over a fixed list of keys', () => {
-  it.each([1, KEY_SLOTS, KEY_SLOTS + 1, 2 * KEY_SLOTS + 3])(
-    'give the rows of all %i keys, each list full and padded with the missing key',
-    async (n) => {
-      const lists: string[][] = [];
-      const read = inSlots(async (_db, slots: Record<string, string>) => {
-        const list = Object.values(slots);
-        lists.push(list);
-        return list.filter((key) => key !== '-').map((key) => ({ key }));
-      }, '-');
-      const keys = Array.from({ length: n }, (_, i) => `key${i}`);
-      const rows = await read(db, keys);
-      expect(rows.map((row) => row.key).sort()).toEqual([...keys].sort());
-      expect(lists).toHaveLength(Math.ceil(n / KEY_SLOTS));
-      for (const list of lists) expect(list).toHaveLength(KEY_SLOTS);
-      expect(lists.flat().filter((key) => key === '-')).toHaveLength(lists.length * KEY_SLOTS - n);
-    },
-  );
 });
