@@ -133,9 +133,9 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
   for (let round = 1; round <= 5; round += 1) {
     const [starter, other] = round % 2 === 1 ? [a, b] : [b, a];
     if (round > 1) {
-      // The waiting screen is opened anew when the last answer's notification
-      // comes; leaving before that, the new one would replace the list.
-      await expect(starter.page.getByTestId('wait-round')).toHaveText(`Round ${round}/5`);
+      // The last answer's notification takes the waiting starter to the
+      // question choice; the list leads there too.
+      await expect(starter.page.getByText(QUESTIONS)).toBeVisible();
       await openFromList(starter, id, 'Scegli Domanda');
     }
     // In round 2 the starter first tries the question of round 1: refused.
@@ -148,6 +148,9 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
       await a.page.screenshot({ path: test.info().outputPath('contest-wait.png') });
     }
 
+    // From round 2 the other waits on its waiting screen, which the question's
+    // notification turns into one with "Rispondi".
+    if (round > 1) await expect(other.page.getByRole('button', { name: 'Rispondi' })).toBeVisible();
     await openFromList(other, id, 'Gioca');
     await answerRound(other, id, round, round === 1 ? 'contest-quiz.png' : undefined);
     await expect(other.page.getByText(QUESTIONS)).toBeVisible();
@@ -157,6 +160,9 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
       await openFromList(other, id, 'Scegli Domanda');
     }
 
+    // The answer's notification reopens the starter's waiting screen whatever
+    // shows when the server answers: wait for it before going to the list.
+    await expectWaiting(starter.page, 'Ha risposto correttamente', round, first.sent);
     await openFromList(starter, id, 'In Attesa');
     await expectWaiting(starter.page, 'Ha risposto correttamente', round, first.sent);
     await expect(starter.page.getByRole('button', { name: 'Rispondi' })).toHaveCount(0);
@@ -180,6 +186,7 @@ test('A and B play a contest over five rounds; a reload resumes from the list', 
 
   // The starter of round 5 answered last: the result; the other sees it ended.
   await expect(a.page.getByTestId('quiz-result')).toBeVisible();
+  await expect(b.page.getByTestId('quiz-result')).toBeVisible();
   await openFromList(b, id, 'Finita');
   await expect(b.page.getByTestId('quiz-result')).toBeVisible();
   await expect(b.page.getByTestId('result-players')).toContainText('anna');
@@ -216,30 +223,23 @@ test('a Costituente with complete data challenges a minister, who plays to the e
   await expect(c.page.getByText(QUESTIONS)).toBeVisible();
   const id = Number((await gamesOf(url, c)).waitingGames[0].game.idGame);
 
-  // The minister answers and chooses by itself; Carla acts whenever it is her turn.
+  // The minister answers and chooses by itself; each of its moves reaches
+  // Carla's waiting screen as a notification, which shows what she does next.
   const played = new Set<string>();
-  const stateNow = async () => {
-    const lists = await gamesOf(url, c);
-    const entry = [...lists.waitingGames, ...lists.newGames, ...lists.endedGames].find(
-      (g) => Number(g.game.idGame) === id,
-    );
-    return entry?.game.statusDescription;
-  };
+  const choice = c.page.getByText(QUESTIONS);
+  const reply = c.page.getByRole('button', { name: 'Rispondi' });
+  const result = c.page.getByTestId('quiz-result');
   for (let move = 0; move < 60; move += 1) {
-    if (await c.page.getByText(QUESTIONS).isVisible()) {
+    await expect(choice.or(reply).or(result).first()).toBeVisible({ timeout: 30_000 });
+    if (await result.isVisible()) break;
+    if (await choice.isVisible()) {
       await chooseQuestion(c.page, played);
       continue;
     }
-    if (await c.page.getByTestId('quiz-result').isVisible()) break;
-    await expect.poll(stateNow, { timeout: 30_000 }).not.toBe('In Attesa');
-    const state = (await stateNow()) as string;
-    await openFromList(c, id, state);
-    if (state === 'Finita') break;
-    if (state === 'Scegli Domanda') await expect(c.page.getByText(QUESTIONS)).toBeVisible();
-    if (state === 'Gioca') {
-      const round = Number((await c.page.getByTestId('quiz-position').innerText()).split('/')[0]);
-      await answerRound(c, id, round);
-    }
+    // A question came: answered through the list, as after a while away.
+    await openFromList(c, id, 'Gioca');
+    const round = Number((await c.page.getByTestId('quiz-position').innerText()).split('/')[0]);
+    await answerRound(c, id, round);
   }
   await expect(c.page.getByTestId('quiz-result')).toBeVisible();
   const ended = await gamesOf(url, c);

@@ -15,6 +15,7 @@ import {
   launchMulti,
   newDevice,
   openBanner,
+  QUESTION_CHOICE,
   questionIds,
   sendQuestion,
 } from './notifications-helpers';
@@ -51,18 +52,17 @@ test('a contest moves forward on the waiting screens while the other player play
   await expect(anna.page.getByTestId('wait-round')).toHaveText('Round 2/5');
   await expect(anna.page.getByTestId('wait-player-status')).toHaveText('Sta pensando');
 
-  // Bruno's waiting screen has followed Anna's answer by itself.
-  await expect(bruno.page.getByTestId('wait-player-status')).toHaveText('Ha sbagliato risposta');
-  await expectAccessible(bruno.page, 'ContestGameWaitScreen refreshed');
-
-  // Bruno opens round 2 with a question; Anna's waiting screen offers to answer it.
-  await bruno.page.getByTestId('navbar-exit').last().click();
-  await expect(bruno.page.getByTestId(`game-state-${idGame}`)).toHaveText('Scegli Domanda');
-  await bruno.page.getByTestId(`game-open-${idGame}`).click();
+  // Bruno's waiting screen has followed Anna's answer by itself: round 2 is
+  // his to open, with a question.
+  await expect(bruno.page.getByText(QUESTION_CHOICE)).toBeVisible();
+  await expect(bruno.page.getByRole('button', { name: 'Rispondi' })).toHaveCount(0);
   await sendQuestion(bruno.page, 3);
+
+  // Anna's waiting screen offers to answer it.
   await expect(anna.page.getByTestId('wait-question')).toHaveText('e ti ha inviato una domanda');
   await expect(anna.page.getByTestId('wait-player-status')).toHaveText('Ha risposto correttamente');
   await expect(anna.page.getByRole('button', { name: 'Rispondi' })).toBeVisible();
+  await expectAccessible(anna.page, 'ContestGameWaitScreen refreshed');
   await anna.page.screenshot({ path: test.info().outputPath('wait-refreshed.png') });
 });
 

@@ -110,8 +110,19 @@ export class NotificationRouter {
     if (isFinished(game) && !this.settled.has(String(game.game.idGame))) {
       this.newEngine(game).calculateAchievementsData(game.game.type);
     }
+    if (isFinished(game)) this.deps.navigator.resetTo({ name: 'QuizResultScreen' });
+    // The opponent's last answer of a round leaves this player to choose the
+    // next question: the waiting screen would offer "Rispondi" for it instead.
+    else if (Number(game.game.idStatus) === GameStatus.chooseQuestion) {
+      this.toQuestionChoice(game.game);
+    } else this.deps.navigator.resetTo({ name: 'ContestGameWaitScreen' });
+  }
+
+  private toQuestionChoice(header: Game['game']) {
     this.deps.navigator.resetTo({
-      name: isFinished(game) ? 'QuizResultScreen' : 'ContestGameWaitScreen',
+      name: 'GameChooseQuestionScreen',
+      title: header.tipologia,
+      type: header.type,
     });
   }
 
@@ -136,11 +147,7 @@ export class NotificationRouter {
         [GameStatus.waiting]: 'ContestGameWaitScreen',
       };
       if (status === GameStatus.chooseQuestion) {
-        navigator.resetTo({
-          name: 'GameChooseQuestionScreen',
-          title: game.tipologia,
-          type: game.type,
-        });
+        this.toQuestionChoice(game);
       } else if (screens[status]) {
         navigator.resetTo({ name: screens[status] });
       }

@@ -141,6 +141,16 @@ describe('a "game" notification received while the app is active', () => {
     await open.answer(game('contest', 7));
     expect(open.engine.calculateAchievementsData).not.toHaveBeenCalled();
     expect(open.navigator.resetTo).toHaveBeenCalledWith({ name: 'ContestGameWaitScreen' });
+
+    // The opponent's answer ended the round and this player chooses next.
+    const choose = setUp({ screen: 'ContestGameWaitScreen', runningGame: 40 });
+    choose.router.handleNotification(gameEvent(true, 40));
+    await choose.answer(game('minister', 6));
+    expect(choose.navigator.resetTo).toHaveBeenCalledWith({
+      name: 'GameChooseQuestionScreen',
+      title: 'Botta e risposta',
+      type: 'minister',
+    });
   });
 
   it('on the waiting screen of another game: nothing', () => {
