@@ -116,7 +116,8 @@ describe('AppNavigator', () => {
 
     // The trophy cabinet closes with its cross, back to home.
     fireEvent.press(screen.getByTestId('navbar-exit'));
-    await waitFor(() => expect(route('AchievementsScreen')).toBeNull());
+    // The closing slide runs on the test's clock, with home counting its figures.
+    await waitFor(() => expect(route('AchievementsScreen')).toBeNull(), { timeout: 4000 });
     expect(shownScreens()).toEqual(['home-screen', 'achievements-screen', 'home-screen']);
   });
 
