@@ -56,6 +56,7 @@ test('a contest moves forward on the waiting screens while the other player play
   // his to open, with a question.
   await expect(bruno.page.getByText(QUESTION_CHOICE)).toBeVisible();
   await expect(bruno.page.getByRole('button', { name: 'Rispondi' })).toHaveCount(0);
+  await bruno.page.screenshot({ path: test.info().outputPath('choice-after-answer.png') });
   await sendQuestion(bruno.page, 3);
 
   // Anna's waiting screen offers to answer it.
