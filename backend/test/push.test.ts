@@ -128,6 +128,35 @@ describe('game notifications', () => {
     expect((await outbox(t.db)).map((row) => [row.state, row.attempts])).toEqual([['sent', 3]]);
   });
 
+  it.each([
+    [
+      'with a device waits for the dispatcher',
+      'ExponentPushToken[one]',
+      ['pending', 0, null, false],
+    ],
+    ['without a device is written done', null, ['skipped', 1, 'no registered device', true]],
+  ] as const)(
+    'one account to notify: the row %s',
+    async (_, pushId, [state, attempts, error, done]) => {
+      await clearOutbox(t.db);
+      const identifier = `one-${state}`;
+      const id = await makePlayer(t.app, t.db, identifier);
+      if (pushId) await register(identifier, pushId);
+      await gameEvent(t.db, 47, [id]);
+      const [row] = await outbox(t.db);
+      expect([row.state, row.attempts, row.last_error, row.done_at === row.created_at]).toEqual([
+        state,
+        attempts,
+        error,
+        done,
+      ]);
+      await dispatcher(t.db, () => Date.now()).runOnce();
+      const sent = push.delivered().filter((m) => m.data.idGame === 47 && m.to === pushId);
+      expect(sent).toHaveLength(pushId ? 1 : 0);
+      expect((await outbox(t.db))[0].state).toBe(pushId ? 'sent' : 'skipped');
+    },
+  );
+
   it('gives up on unregistered devices (forgetting them), after the last try, and without a device', async () => {
     await clearOutbox(t.db);
     const gone = await makePlayer(t.app, t.db, 'g-gone');

@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/schema.js';
 import { isSqlite, writeTransaction } from '../db/transaction.js';
+import { NO_DEVICE } from './outbox.js';
 import type { PushMessage, PushReceipt, PushSender, PushTicket } from './port.js';
 
 export interface DispatcherOptions {
@@ -251,7 +252,7 @@ export class PushDispatcher {
             next_attempt_at: now + this.leaseMs,
             attempts: eb('attempts', '+', 1),
             state: 'skipped',
-            last_error: 'no registered device',
+            last_error: NO_DEVICE,
             done_at: this.clock(),
           }))
           .where('id', 'in', skipped)

@@ -4,7 +4,7 @@
 import { type Insertable, type QueryExecutorProvider, type Transaction, sql } from 'kysely';
 
 import { prepared } from '../db/prepared.js';
-import type { Database, Db, PushOutboxTable } from '../db/schema.js';
+import type { Database, Db, PushOutboxTable, PushState } from '../db/schema.js';
 import { afterCommit, isSqlite } from '../db/transaction.js';
 
 /** A game changed: the other players should hear of it. */
@@ -49,18 +49,30 @@ export function pendingRow(
  */
 export const OUTBOX_CHANNEL = 'quorumia_outbox';
 
+/** Why a row for an account without a device is done at once. */
+export const NO_DEVICE = 'no registered device';
+
 // Most changes notify one account: that insert is built once, not per call.
-const insertOne = prepared((db, p: Row) =>
-  db.insertInto('push_outbox').values({
+// A row for an account with no device (a browser player) is written done, as
+// the dispatcher would mark it: claiming it later only to skip it cost that
+// pass a read, an update and a commit's pages for every such row.
+const insertOne = prepared((db, p: Row) => {
+  const hasDevice = sql<boolean>`exists (select 1 from push_device where account_id = ${p.account_id})`;
+  return db.insertInto('push_outbox').values({
     account_id: p.account_id,
     kind: p.kind,
     id_game: p.id_game,
     message: p.message,
-    state: p.state,
+    state: sql<PushState>`case when ${hasDevice} then ${p.state} else 'skipped' end`,
+    attempts: sql<number>`case when ${hasDevice} then 0 else 1 end`,
     next_attempt_at: p.next_attempt_at,
+    last_error: sql<string | null>`case when ${hasDevice} then null else ${sql.lit(NO_DEVICE)} end`,
     created_at: p.created_at,
-  }),
-);
+    done_at: sql<
+      number | null
+    >`case when ${hasDevice} then null else cast(${p.created_at} as bigint) end`,
+  });
+});
 
 export async function enqueue(db: Db | Transaction<Database>, rows: Row[]): Promise<void> {
   if (rows.length === 0) return;
