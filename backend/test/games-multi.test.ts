@@ -179,6 +179,24 @@ describe('a multi challenge of three', () => {
     });
   });
 
+  it('keeps the joining order when the creator is newer than those he invites', async () => {
+    const gina = await player(t, 'gina');
+    const hugo = await player(t, 'hugo');
+    const ivo = await player(t, 'ivo');
+    const created = await data<Game>(
+      createGame(t, ivo, 'multi', players({ mobile: [hugo.id, gina.id] })),
+    );
+    wait(t, 60);
+    // The finish reads the game back: its title and its tied players follow joining order.
+    const done = await data<Game>(finishGame(t, ivo, created, playedScore(created, 5)));
+    expect(done.game.title).toBe('Sfida con hugo e un altro');
+    expect(done.players.map((p) => Number(p.idUser))).toEqual([ivo.id, hugo.id, gina.id]);
+    const rejected = await data<Game>(
+      call(t, gina.identifier, `/api/game/${created.game.idGame}/Rejected`, { method: 'PUT' }),
+    );
+    expect(rejected.game.title).toBe('Sfida con ivo e un altro');
+  });
+
   it('goes on without a player who rejects it, and ends with the others', async () => {
     const dino = await player(t, 'dino');
     const elsa = await player(t, 'elsa');

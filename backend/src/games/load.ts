@@ -55,7 +55,7 @@ export async function lockGame(trx: Db, idGame: number): Promise<LoadedGame> {
     peopleRead.set(loaded, people);
     return loaded;
   }
-  const rows = await gameWithPlayers.values(trx, { id: idGame });
+  const rows = inJoiningOrder(await gameWithPlayers.values(trx, { id: idGame }));
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
   return {
     game: gameOf(rows[0]),
@@ -141,8 +141,7 @@ const gameWithPlayers = prepared((db, p: { id: number }) =>
       ...GAME_COLUMNS.map((column) => `game.${column}` as const),
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
     ])
-    .where('game.id', '=', p.id)
-    .orderBy('game_player.seq'),
+    .where('game.id', '=', p.id),
 );
 // The same with each player's person, for the calls that answer with the game.
 const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
@@ -155,9 +154,14 @@ const gameWithPlayersAndPeople = prepared((db, p: { id: number }) =>
       ...PLAYER_COLUMNS.map((column) => `game_player.${column}` as const),
       ...PERSON_COLUMNS.map((column) => `account.${column} as person_${column}` as const),
     ])
-    .where('game.id', '=', p.id)
-    .orderBy('game_player.seq'),
+    .where('game.id', '=', p.id),
 );
+
+// The joins come in key order; sorting a game's few rows here costs less than
+// SQLite's sorter.
+const SEQ_AT = GAME_COLUMNS.length + PLAYER_COLUMNS.indexOf('seq');
+const inJoiningOrder = (rows: unknown[][]) =>
+  rows.sort((a, b) => (a[SEQ_AT] as number) - (b[SEQ_AT] as number));
 
 export interface GameAndPeople {
   loaded: LoadedGame;
@@ -170,7 +174,7 @@ export async function lockGameWithPeople(trx: Db, idGame: number): Promise<GameA
     const loaded = await lockGame(trx, idGame);
     return { loaded, people: await peopleOf(trx, loaded) };
   }
-  const rows = await gameWithPlayersAndPeople.values(trx, { id: idGame });
+  const rows = inJoiningOrder(await gameWithPlayersAndPeople.values(trx, { id: idGame }));
   if (rows.length === 0) throw new HttpError(404, `No game ${idGame}`);
   const people = new Map<number, PersonRow>();
   for (const row of rows) {
