@@ -29,6 +29,9 @@ const FEW_QUESTIONS = 1_000;
 const MANY_QUESTIONS = quick ? 10_000 : 100_000;
 const SECONDS = quick ? 2 : 5;
 const PREPARED = quick ? 500 : 4_000;
+// A move takes a fraction of a finish: 4,000 of them were half a second, in
+// which one checkpoint or dispatcher pass more or less moved the figure by a third.
+const MOVES = quick ? 500 : 12_000;
 
 interface Target {
   env: Record<string, string>;
@@ -447,7 +450,7 @@ async function main() {
       server,
     );
 
-    const toMove = await contests(server.url, where.db, PREPARED);
+    const toMove = await contests(server.url, where.db, MOVES);
     await probe(server.url, toMove.shift()!);
     report(await load('moveGame', server.url, consume(toMove), { amount: toMove.length }), server);
 
