@@ -20,7 +20,7 @@ import { endedGame } from './lifecycle.js';
 import { type LoadedGame, type ShownQuestionRow, isServerPlayed } from './load.js';
 import { readGameWithPeople } from './load-viewed.js';
 import { buildGameAnswer } from './record.js';
-import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
+import { type FinishClaim, checkFinishClaim, finishedEntry } from './rules.js';
 import { serverScore } from './score.js';
 
 type QuestionOfGame = ShownQuestionRow & { game_id: number };
@@ -78,7 +78,7 @@ export async function finishSingleAtOnce(
   if (problem) return undefined;
 
   const human = !isServerPlayed(person);
-  const isWinner = claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0;
+  const { is_winner: isWinner } = finishedEntry(claim, now, true);
   const scoreText = (bestPoint: boolean, bestGame: boolean) =>
     JSON.stringify(
       serverScore(idGame, {
@@ -119,14 +119,7 @@ export async function finishSingleAtOnce(
       players: [
         {
           ...player,
-          outcome: 'finished',
-          total_points: claim.points,
-          total_time: claim.totTime,
-          right_answers: claim.rightAnswers,
-          answered: claim.questions.length,
-          finished_at: now,
-          act_due_at: null,
-          is_winner: isWinner,
+          ...finishedEntry(claim, now, true),
           game_score: scoreText(flags.bestPoint, flags.bestGame),
         },
       ],

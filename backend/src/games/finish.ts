@@ -17,7 +17,7 @@ import {
   questionsToFinish,
 } from './load.js';
 import { buildGameAnswer } from './record.js';
-import { type FinishClaim, SINGLE_WIN_RIGHT, checkFinishClaim } from './rules.js';
+import { type FinishClaim, checkFinishClaim, finishedEntry } from './rules.js';
 import { serverScore } from './score.js';
 import { isRoundGame } from './view.js';
 
@@ -150,16 +150,7 @@ export async function storeFinish(
   if (claim.questions.length > 0) {
     await insertAnswers(claim.questions.length).execute(trx, answers);
   }
-  const finished = {
-    outcome: 'finished' as const,
-    total_points: claim.points,
-    total_time: claim.totTime,
-    right_answers: claim.rightAnswers,
-    answered: claim.questions.length,
-    finished_at: now,
-    act_due_at: null,
-    is_winner: loaded.game.type === 'single' && claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0,
-  };
+  const finished = finishedEntry(claim, now, loaded.game.type === 'single');
   const current: LoadedGame = {
     game: loaded.game,
     players: loaded.players.map((p) => (p.account_id === accountId ? { ...p, ...finished } : p)),

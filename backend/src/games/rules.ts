@@ -106,3 +106,18 @@ export function compareGames(
 ): number {
   return b.right - a.right || a.time - b.time;
 }
+
+/** What a finish sets on the player's entry, besides his score. */
+export function finishedEntry(claim: FinishClaim, now: number, single: boolean) {
+  return {
+    outcome: 'finished' as const,
+    total_points: claim.points,
+    total_time: claim.totTime,
+    right_answers: claim.rightAnswers,
+    answered: claim.questions.length,
+    finished_at: now,
+    act_due_at: null,
+    // A single game is won by enough right answers; a challenge by its end.
+    is_winner: single && claim.rightAnswers >= SINGLE_WIN_RIGHT ? 1 : 0,
+  };
+}
