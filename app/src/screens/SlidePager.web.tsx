@@ -61,11 +61,17 @@ export function SlidePager({ slides, height, onPageSettled, testID }: SlidePager
       testID={testID}
       {...responder.panHandlers}
     >
+      {/* Sized in shares of the window, not by the measured width: the slides
+          are drawn at their size before the first layout is measured, so
+          nothing moves when it is. */}
       <Animated.View
-        style={[styles.row, { width: width * slides.length, transform: [{ translateX: offset }] }]}
+        style={[
+          styles.row,
+          { width: `${slides.length * 100}%`, transform: [{ translateX: offset }] },
+        ]}
       >
         {slides.map((slide, i) => (
-          <View key={i} style={{ width, height }}>
+          <View key={i} style={{ width: `${100 / slides.length}%`, height }}>
             {slide}
           </View>
         ))}

@@ -1,3 +1,4 @@
+import { afterPageLoad } from '../afterPageLoad';
 import type { OfflinePort } from './types';
 
 export const offline: OfflinePort = {
@@ -5,8 +6,12 @@ export const offline: OfflinePort = {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     // Only a served build has the worker; the development server does not.
     if (process.env.NODE_ENV !== 'production') return;
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-      console.warn('The offline cache could not be installed', error);
+    // The worker's first install downloads the whole build: after the first
+    // screen has what it needs, not beside it.
+    afterPageLoad(() => {
+      navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+        console.warn('The offline cache could not be installed', error);
+      });
     });
   },
 };

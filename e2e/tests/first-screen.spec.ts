@@ -1,0 +1,121 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expect, test } from '../support/test';
+
+// The first screen on a connection where pictures and fonts come in after
+// the app's code has drawn: nothing may move when they arrive, and the
+// long-lived or bulky requests wait until the page has loaded.
+
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+
+const ASSET_DELAY_MS = 600;
+
+/** Pictures and fonts come in late, as on a slow connection. */
+async function delayAssets(context: BrowserContext) {
+  await context.route(/\/assets\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ASSET_DELAY_MS));
+    await route.continue();
+  });
+}
+
+/** Sums the page's layout shifts that no input caused, from its very start. */
+function watchLayoutShifts() {
+  const seen = { total: 0, moved: [] as string[], loadedAt: 0 };
+  (window as unknown as { __shifts: typeof seen }).__shifts = seen;
+  addEventListener('load', () => (seen.loadedAt = Date.now()));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as {
+      value: number;
+      hadRecentInput: boolean;
+      sources?: { node?: Node | null }[];
+    }[]) {
+      if (entry.hadRecentInput) continue;
+      seen.total += entry.value;
+      for (const source of entry.sources ?? []) {
+        const node = source.node as Element | null | undefined;
+        seen.moved.push(node?.getAttribute?.('data-testid') ?? node?.nodeName ?? '?');
+      }
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => true));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.readyState === 'complete' &&
+          Array.from(document.querySelectorAll<HTMLElement>('[style*="background-image"]')).length >
+            0 &&
+          Array.from(document.images).every((image) => image.complete),
+      ),
+    )
+    .toBe(true);
+  // The question and the button have bounced in.
+  await expect(page.getByRole('button', { name: 'Mettiti alla prova' })).toBeVisible();
+  await page.waitForTimeout(1500);
+}
+
+for (const viewport of VIEWPORTS) {
+  test(`at ${viewport.width}×${viewport.height} the intro does not move as its pictures and fonts arrive`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, viewport });
+    await context.addInitScript(watchLayoutShifts);
+    await delayAssets(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'La nuova costituzione' })).toBeInViewport();
+    await settled(page);
+
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { total: number; moved: string[] } }).__shifts,
+    );
+    expect(shifts.total, `moved: ${[...new Set(shifts.moved)].join(', ')}`).toBeLessThan(0.05);
+    await context.close();
+  });
+}
+
+test('the event stream and the offline copy wait for the page to load, and the stream does not hold its loading', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL });
+  await context.addInitScript(watchLayoutShifts);
+  await delayAssets(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    priorities.set(new URL(event.request.url).pathname, event.request.initialPriority);
+  });
+  const asked = new Map<string, number>();
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!asked.has(path)) asked.set(path, Date.now());
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
+  await expect.poll(() => asked.has('/api/events') && asked.has('/precache.json')).toBe(true);
+  const loadedAt = await page.evaluate(
+    () => (window as unknown as { __shifts: { loadedAt: number } }).__shifts.loadedAt,
+  );
+  expect(loadedAt).toBeGreaterThan(0);
+  for (const path of ['/api/events', '/precache.json']) {
+    expect(asked.get(path), `${path} asked for before the page had loaded`).toBeGreaterThanOrEqual(
+      loadedAt,
+    );
+  }
+  // A request that never ends must not count as part of the page's loading.
+  expect(priorities.get('/api/events')).toMatch(/^(Low|VeryLow)$/);
+  await context.close();
+});
