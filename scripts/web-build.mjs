@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addFirstScreenHints } from './first-screen-hints.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 export const webRoot = join(app, 'dist');
@@ -62,6 +64,7 @@ export function ensureWebBuild({ force = false, test = false } = {}) {
     { cwd: app, stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
+  addFirstScreenHints(outDir);
   writePrecacheList(outDir);
   compressFiles(outDir);
 }

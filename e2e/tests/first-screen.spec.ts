@@ -119,3 +119,74 @@ test('the event stream and the offline copy wait for the page to load, and the s
   expect(priorities.get('/api/events')).toMatch(/^(Low|VeryLow)$/);
   await context.close();
 });
+
+for (const device of ['new', 'returning'] as const) {
+  test(`the page itself asks for the fonts and the largest picture of a ${device} device's first screen, and the screen draws with them`, async ({
+    browser,
+    baseURL,
+  }) => {
+    let stored: Record<string, string> = {};
+    if (device === 'returning') {
+      const first = await browser.newContext({ baseURL });
+      const setup = await first.newPage();
+      await setup.goto('/');
+      await expect(setup.getByTestId('route-IntroScreen')).toBeVisible();
+      stored = await setup.evaluate(() => ({ ...localStorage }));
+      await first.close();
+    }
+    const context = await browser.newContext({ baseURL });
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, stored);
+    const page = await context.newPage();
+    await page.goto('/');
+    const screen = device === 'new' ? 'IntroScreen' : 'HomeScreen';
+    await expect(page.getByTestId(`route-${screen}`)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => true));
+
+    const seen = await page.evaluate(() => {
+      const path = (url: string) => new URL(url, location.href).pathname;
+      const preloaded = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload]'));
+      const fontFaces = Array.from(document.styleSheets).flatMap((sheet) =>
+        Array.from(sheet.cssRules)
+          .filter((rule) => rule instanceof CSSFontFaceRule)
+          .map((rule) => rule.cssText),
+      );
+      // The pictures in the window (the intro's other slides wait beside it).
+      const pictures = Array.from(
+        document.querySelectorAll<HTMLElement>('[style*="background-image"]'),
+      )
+        .map((node) => ({ node, box: node.getBoundingClientRect() }))
+        .filter(({ box }) => box.right > 0 && box.left < innerWidth && box.bottom > 0)
+        .map(({ node, box }) => ({
+          path: path(/url\("?([^")]+)"?\)/.exec(node.style.backgroundImage)?.[1] ?? ''),
+          area: Math.min(box.bottom, innerHeight) * box.width - Math.max(box.top, 0) * box.width,
+        }));
+      const largest = pictures.sort((a, b) => b.area - a.area)[0]?.path;
+      const asked = (href: string) =>
+        (
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => path(entry.name) === path(href)) as PerformanceResourceTiming
+        )?.initiatorType;
+      return {
+        fonts: preloaded
+          .filter((link) => link.as === 'font')
+          .map((link) => ({
+            used: fontFaces.some((face) => face.includes(path(link.href))),
+            by: asked(link.href),
+          })),
+        pictures: preloaded
+          .filter((link) => link.as === 'image')
+          .map((link) => ({ path: path(link.href), by: asked(link.href) })),
+        largest,
+      };
+    });
+    expect(seen.fonts).toEqual([
+      { used: true, by: 'link' },
+      { used: true, by: 'link' },
+    ]);
+    expect(seen.pictures).toEqual([{ path: seen.largest, by: 'link' }]);
+    await context.close();
+  });
+}

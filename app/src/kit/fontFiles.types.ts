@@ -1,0 +1,7 @@
+import type { FontSource } from 'expo-font';
+
+/** The files of the kit's regular and bold fonts. */
+export interface FontFiles {
+  regular: FontSource;
+  bold: FontSource;
+}
