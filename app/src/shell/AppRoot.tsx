@@ -1,5 +1,5 @@
 import type { Profile } from '@quorumia/protocol';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
 
 import { AlertHost, PhoneFrame, useKitFonts } from '../kit';
 import type { ExitPort } from '../platform/exit/types';
@@ -53,7 +53,12 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
       sessionStarted.current = true;
       store.fetchUserCredentials().then(
         (profile) => {
-          dispatch({ type: 'sessionReady', firstAccess: profile.firstAccess });
+          // Drawing the navigator and the first screen is the longest piece
+          // of work of the start: as a transition it yields to the browser
+          // between components instead of blocking it in one go.
+          startTransition(() =>
+            dispatch({ type: 'sessionReady', firstAccess: profile.firstAccess }),
+          );
           // The intro is shown once per run of a new player, not again on a restart.
           profile.firstAccess = false;
           reporting.identifyUser(reportedUser(profile));
@@ -73,7 +78,8 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
   }, [store, network, reporting]);
 
   // The fonts load beside the session call; no text is drawn before both are done.
-  const fontsReady = useKitFonts();
+  // Deferred for the same reason when the fonts are the last to arrive.
+  const fontsReady = useDeferredValue(useKitFonts());
   const view = fontsReady ? rootView(state) : { kind: 'busy' as const };
   switch (view.kind) {
     case 'busy':

@@ -1,8 +1,13 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { KitFontsGate, KitGallery, PhoneFrame } from '../kit';
+import { KitFontsGate, PhoneFrame } from '../kit';
 import { AppRoot } from './AppRoot';
+
+// The gallery is nobody's first screen: its code comes in a file of its own.
+const KitGallery = lazy(() =>
+  import('../kit/KitGallery').then(({ KitGallery: Gallery }) => ({ default: Gallery })),
+);
 
 // The web build also shows the kit's gallery at #kit-gallery, for screenshots
 // and for whoever draws new screens; phones always start the game.
@@ -10,7 +15,9 @@ function KitGalleryRoot() {
   return (
     <PhoneFrame>
       <KitFontsGate>
-        <KitGallery />
+        <Suspense fallback={null}>
+          <KitGallery />
+        </Suspense>
       </KitFontsGate>
     </PhoneFrame>
   );
