@@ -24,9 +24,15 @@ async function delayAssets(context: BrowserContext) {
 
 /** Sums the page's layout shifts that no input caused, from its very start. */
 function watchLayoutShifts() {
-  const seen = { total: 0, moved: [] as string[], loadedAt: 0 };
+  const seen = { total: 0, moved: [] as string[], loadedAt: 0, drawnAt: 0 };
   (window as unknown as { __shifts: typeof seen }).__shifts = seen;
   addEventListener('load', () => (seen.loadedAt = Date.now()));
+  // When the first screen is in the page.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid^="route-"]')) return;
+    seen.drawnAt = Date.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as unknown as {
       value: number;
@@ -83,7 +89,7 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-test('the event stream and the offline copy wait for the page to load, and the stream does not hold its loading', async ({
+test('the event stream and the offline copy wait for the page to load and the first screen, and the stream does not hold its loading', async ({
   browser,
   baseURL,
 }) => {
@@ -106,14 +112,15 @@ test('the event stream and the offline copy wait for the page to load, and the s
   await page.goto('/');
   await expect(page.getByTestId('route-IntroScreen')).toBeVisible();
   await expect.poll(() => asked.has('/api/events') && asked.has('/precache.json')).toBe(true);
-  const loadedAt = await page.evaluate(
-    () => (window as unknown as { __shifts: { loadedAt: number } }).__shifts.loadedAt,
+  const { loadedAt, drawnAt } = await page.evaluate(
+    () => (window as unknown as { __shifts: { loadedAt: number; drawnAt: number } }).__shifts,
   );
   expect(loadedAt).toBeGreaterThan(0);
+  expect(drawnAt).toBeGreaterThan(0);
   for (const path of ['/api/events', '/precache.json']) {
-    expect(asked.get(path), `${path} asked for before the page had loaded`).toBeGreaterThanOrEqual(
-      loadedAt,
-    );
+    const at = asked.get(path) ?? 0;
+    expect(at, `${path} asked for before the page had loaded`).toBeGreaterThanOrEqual(loadedAt);
+    expect(at, `${path} asked for before the first screen`).toBeGreaterThanOrEqual(drawnAt);
   }
   // A request that never ends must not count as part of the page's loading.
   expect(priorities.get('/api/events')).toMatch(/^(Low|VeryLow)$/);

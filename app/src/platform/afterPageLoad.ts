@@ -1,6 +1,9 @@
 // Work the first screen does not need (the event stream, the offline copy)
-// must not share the connection or the main thread with it: it starts once
-// the page has loaded, when the browser has a moment.
+// must not share the connection or the main thread with it: in the browser
+// it starts once the page has loaded and the first screen is drawn, when the
+// browser has a moment.
+import { afterFirstScreen } from './firstScreen';
+
 const IDLE_WAIT_MS = 1_000;
 
 interface IdleWindow {
@@ -8,7 +11,7 @@ interface IdleWindow {
   cancelIdleCallback?(handle: number): void;
 }
 
-/** Runs `task` once after the page's load event (at once if it has loaded); the result cancels it. */
+/** Runs `task` once the page has loaded and the first screen is shown; the result cancels it. */
 export function afterPageLoad(task: () => void): () => void {
   const page = window as unknown as Window & IdleWindow;
   let idle: number | undefined;
@@ -17,9 +20,13 @@ export function afterPageLoad(task: () => void): () => void {
     if (page.requestIdleCallback) idle = page.requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
     else timer = setTimeout(task, 0);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else page.addEventListener('load', whenIdle, { once: true });
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') whenIdle();
+    else page.addEventListener('load', whenIdle, { once: true });
+  };
+  const cancelWait = afterFirstScreen(whenLoaded);
   return () => {
+    cancelWait();
     page.removeEventListener('load', whenIdle);
     if (idle !== undefined) page.cancelIdleCallback?.(idle);
     clearTimeout(timer);

@@ -1,9 +1,10 @@
 import type { Profile } from '@quorumia/protocol';
-import { startTransition, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { AlertHost, PhoneFrame, useKitFonts } from '../kit';
 import type { ExitPort } from '../platform/exit/types';
 import { onRestart } from '../platform/exit/restart';
+import { firstScreenShown } from '../platform/firstScreen';
 import type { NetworkPort } from '../platform/network/types';
 import type { ReportedUser, ReportingPort } from '../platform/reporting/types';
 import { AppNavigator } from './AppNavigator';
@@ -53,12 +54,7 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
       sessionStarted.current = true;
       store.fetchUserCredentials().then(
         (profile) => {
-          // Drawing the navigator and the first screen is the longest piece
-          // of work of the start: as a transition it yields to the browser
-          // between components instead of blocking it in one go.
-          startTransition(() =>
-            dispatch({ type: 'sessionReady', firstAccess: profile.firstAccess }),
-          );
+          dispatch({ type: 'sessionReady', firstAccess: profile.firstAccess });
           // The intro is shown once per run of a new player, not again on a restart.
           profile.firstAccess = false;
           reporting.identifyUser(reportedUser(profile));
@@ -78,9 +74,11 @@ function RootSession({ store, network, reporting, exit }: Required<AppRootProps>
   }, [store, network, reporting]);
 
   // The fonts load beside the session call; no text is drawn before both are done.
-  // Deferred for the same reason when the fonts are the last to arrive.
-  const fontsReady = useDeferredValue(useKitFonts());
+  const fontsReady = useKitFonts();
   const view = fontsReady ? rootView(state) : { kind: 'busy' as const };
+  useEffect(() => {
+    if (view.kind !== 'busy') firstScreenShown();
+  }, [view.kind]);
   switch (view.kind) {
     case 'busy':
       return <BusyView />;
