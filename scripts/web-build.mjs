@@ -49,7 +49,15 @@ export function ensureWebBuild({ force = false, test = false } = {}) {
   if (!force && !webBuildIsStale(outDir)) return;
   console.log(`[web] building the web app${test ? ' for the browser tests' : ''} (about 15 s)`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    // Leaves out the exports nothing imports (of react-native-web, the
+    // navigation libraries, the kit), a twentieth of the first screen's code.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (test) {
     env.EXPO_PUBLIC_TEST_BUILD = '1';
     // The browser tests' server runs here: the info screen marks the build " (CI)".
