@@ -120,6 +120,10 @@ function variables(cwd: string) {
       .transform((file) => (file === 'none' ? null : resolve(cwd, file)))
       .default(DEFAULT_SEED_FILE),
     MULTI_GAME_TIMEOUT_DAYS: boundedNumber(7, 1, 365),
+    DRAW_REFORM_TOPIC: z.string().trim().min(1, 'must not be empty').default('riforme'),
+    DRAW_REFORM_LEAST: boundedNumber(3, 0, 10),
+    DRAW_TOPIC_MOST: boundedNumber(4, 1, 10),
+    CONTEST_REFORM_PERCENT: boundedNumber(34, 0, 100),
     SERVER_PLAYERS: boundedNumber(3, 0, 10),
     SERVER_PLAYER_ACCURACY: z
       .string()
@@ -250,6 +254,10 @@ export interface Settings {
     seedFile: string | null;
     /** Days after which the players still missing from a challenge count as having quit. */
     timeoutDays: number;
+    /** What each ten-question game holds: the reform's least share, any other topic's most. */
+    draw: { topic: string; least: number; most: number };
+    /** Share of a contest round's question list on the reform, in percent at least. */
+    contestReformPercent: number;
   };
   serverPlayers: {
     /** How many server-played players solitary play may offer (0: none). */
@@ -368,7 +376,16 @@ export function loadSettings(
       graphUrl: raw.FB_SERVER,
       appToken: raw.FACEBOOK_APP_TOKEN ?? null,
     },
-    games: { seedFile: raw.SEED_FILE, timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS },
+    games: {
+      seedFile: raw.SEED_FILE,
+      timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS,
+      draw: {
+        topic: raw.DRAW_REFORM_TOPIC,
+        least: raw.DRAW_REFORM_LEAST,
+        most: raw.DRAW_TOPIC_MOST,
+      },
+      contestReformPercent: raw.CONTEST_REFORM_PERCENT,
+    },
     serverPlayers: {
       count: raw.SERVER_PLAYERS,
       accuracy: raw.SERVER_PLAYER_ACCURACY,

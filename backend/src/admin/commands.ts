@@ -4,7 +4,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 
 import { QuestionFileError, type QuestionFile, parseQuestionFile } from '../bank/format.js';
-import { upsertQuestions } from '../bank/store.js';
+import { applyRelations, upsertQuestions } from '../bank/store.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { addMinister, listMinisters } from '../games/server-accounts.js';
@@ -91,7 +91,11 @@ async function importQuestions(db: Db, file: string | undefined): Promise<string
     }
     throw error;
   }
-  const result = await writeTransaction(db, (trx) => upsertQuestions(trx, parsed.questions));
+  const result = await writeTransaction(db, async (trx) => {
+    const upserted = await upsertQuestions(trx, parsed.questions);
+    await applyRelations(trx, parsed);
+    return upserted;
+  });
   return `Imported ${parsed.questions.length} questions from ${file}: ${result.inserted} new, ${result.updated} updated.`;
 }
 
@@ -99,10 +103,16 @@ async function importQuestions(db: Db, file: string | undefined): Promise<string
 export async function exportQuestions(db: Db): Promise<QuestionFile> {
   const questions = await db
     .selectFrom('question')
-    .select(['id', 'seed_key', 'topic', 'description', 'explanation', 'source'])
+    .select(['id', 'seed_key', 'topic', 'description', 'explanation', 'source', 'pair_key'])
     .where('status', '=', 'approved')
     .orderBy('id')
     .execute();
+  const groups = new Map<string, string[]>();
+  for (const q of questions) {
+    if (q.pair_key !== null && q.seed_key !== null) {
+      groups.set(q.pair_key, [...(groups.get(q.pair_key) ?? []), q.seed_key]);
+    }
+  }
   const answers = await db
     .selectFrom('answer')
     .innerJoin('question', 'question.id', 'answer.question_id')
@@ -129,6 +139,8 @@ export async function exportQuestions(db: Db): Promise<QuestionFile> {
         .filter((a) => a.question_id === q.id)
         .map((a) => ({ text: a.description, right: a.flag_right === 1, reason: a.reason })),
     })),
+    pairs: [...groups.values()].filter((keys) => keys.length > 1),
+    withdrawn: [],
   };
 }
 

@@ -66,6 +66,8 @@ export interface QuestionTable {
   source: string | null;
   /** When players' reports took it out of the draws, until reviewed. */
   held_at: number | null;
+  /** Shared by the questions that answer each other: never two in one game. */
+  pair_key: string | null;
 }
 
 export interface QuestionReportTable {
