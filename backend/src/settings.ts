@@ -81,6 +81,7 @@ function variables(cwd: string) {
     QUESTION_REJECTIONS: positiveCount(3),
     QUESTION_REPORTS_TO_HOLD: positiveCount(5),
     QUESTION_REPORTS_PER_HOUR: positiveCount(20),
+    QUESTION_HOLDS_MAX_PERCENT: boundedNumber(5, 0, 100),
     PHONE_CODE_MINUTES: positiveCount(10),
     SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
     SMS_ADAPTER: adapter,
@@ -191,6 +192,8 @@ export interface Settings {
     reportsToHold: number;
     /** Reports one player may send in an hour. */
     reportsPerHour: number;
+    /** Share of the bank (0 to 1) that reports may hold; past it holds wait for the operator. */
+    holdsMaxShare: number;
   };
   phone: {
     /** How long an SMS code can be used. */
@@ -327,6 +330,7 @@ export function loadSettings(
       rejectionsNeeded: raw.QUESTION_REJECTIONS,
       reportsToHold: raw.QUESTION_REPORTS_TO_HOLD,
       reportsPerHour: raw.QUESTION_REPORTS_PER_HOUR,
+      holdsMaxShare: raw.QUESTION_HOLDS_MAX_PERCENT / 100,
     },
     phone: {
       codeMinutes: raw.PHONE_CODE_MINUTES,

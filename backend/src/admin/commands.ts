@@ -41,9 +41,11 @@ async function listReports(db: Db): Promise<string> {
     .map((q) => {
       const state = q.held
         ? 'out of the draws until reviewed'
-        : q.status === 'approved'
-          ? 'in play'
-          : q.status;
+        : q.waiting && q.status === 'approved'
+          ? 'in play: enough reports to hold it, but held questions are at their share of the bank; review it'
+          : q.status === 'approved'
+            ? 'in play'
+            : q.status;
       const head = `${String(q.id).padStart(6)}  ${q.key ?? '-'}  ${q.reports.length} reports, ${state}`;
       const lines = q.reports.map(
         (r) =>
