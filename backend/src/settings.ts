@@ -137,6 +137,8 @@ function variables(cwd: string) {
     INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
     CONTACT_NUMBERS_PER_CALL: positiveCount(4000),
     CONTACT_NUMBERS_PER_DAY: positiveCount(10_000),
+    CONTACT_NUMBERS_PER_ADDRESS_PER_DAY: positiveCount(40_000),
+    MAIL_PER_DEVICE_PER_HOUR: positiveCount(3),
     IDEMPOTENCY_LEASE_MS: boundedNumber(10_000, 100, 600_000),
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
@@ -167,6 +169,8 @@ export interface Settings {
     contactNumbersPerCall: number;
     /** Phone numbers one account may look up in a day. */
     contactNumbersPerDay: number;
+    /** Phone numbers the accounts behind one client address may look up in a day. */
+    contactNumbersPerAddressPerDay: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
@@ -239,6 +243,8 @@ export interface Settings {
     confirmHours: number;
     /** Confirmation messages one address may receive in an hour. */
     perAddressPerHour: number;
+    /** Confirmation messages one device (account) may cause in an hour, to any addresses. */
+    perDevicePerHour: number;
     /** The address players reach this server at, ending with a slash: the links point there. */
     publicUrl: string;
   };
@@ -311,6 +317,7 @@ export function loadSettings(
       invitesPerNumberPerDay: raw.INVITES_PER_NUMBER_PER_DAY,
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
+      contactNumbersPerAddressPerDay: raw.CONTACT_NUMBERS_PER_ADDRESS_PER_DAY,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {
@@ -364,6 +371,7 @@ export function loadSettings(
       smtpPassword: raw.SMTP_PASSWORD ?? null,
       confirmHours: raw.EMAIL_CONFIRM_HOURS,
       perAddressPerHour: raw.MAIL_PER_ADDRESS_PER_HOUR,
+      perDevicePerHour: raw.MAIL_PER_DEVICE_PER_HOUR,
       // Links must never follow a request's Host header, which a sender chooses.
       publicUrl:
         raw.PUBLIC_URL ?? `http://${raw.HOST === '0.0.0.0' ? '127.0.0.1' : raw.HOST}:${raw.PORT}/`,

@@ -9,7 +9,13 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
+  questions: {
+    approvalsNeeded: 3,
+    rejectionsNeeded: 3,
+    reportsToHold: 5,
+    reportsPerHour: 20,
+    holdsMaxShare: 0.05,
+  },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',
@@ -35,6 +41,7 @@ const SERVICE_DEFAULTS = {
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
+    contactNumbersPerAddressPerDay: 40_000,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
@@ -51,6 +58,7 @@ const MAIL_DEFAULTS = {
   smtpPassword: null,
   confirmHours: 48,
   perAddressPerHour: 3,
+  perDevicePerHour: 3,
 };
 
 describe('settings', () => {
@@ -133,6 +141,7 @@ describe('settings', () => {
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
+    ['QUESTION_HOLDS_MAX_PERCENT', '101'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
