@@ -15,6 +15,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
@@ -82,6 +83,10 @@ export async function buildApp({
   app.decorate('clock', clock);
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, {
+    extraSources: settings.contentSources,
+    publicUrl: settings.mail.publicUrl,
+  });
   await app.register(inputGuardPlugin);
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });

@@ -116,6 +116,11 @@ function variables(cwd: string) {
       .transform((address) => (address.endsWith('/') ? address : `${address}/`))
       .optional(),
     FACEBOOK_APP_TOKEN: z.string().optional(),
+    CSP_EXTRA_SOURCES: z
+      .string()
+      .regex(/^[^;,'"]*$/, 'must be sources separated by spaces, without ; , or quotes')
+      .transform((text) => text.split(/\s+/).filter(Boolean))
+      .default([]),
     SEED_FILE: z
       .string()
       .transform((file) => (file === 'none' ? null : resolve(cwd, file)))
@@ -182,6 +187,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL connections this server holds at most. */
   databasePoolSize: number;
+  /** Sources the web app may also load pictures from and talk to, beyond https (e.g. fakes in tests). */
+  contentSources: string[];
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
   /** Absolute path of the web app's build. */
@@ -329,6 +336,7 @@ export function loadSettings(
     host: raw.HOST,
     databaseUrl: raw.DATABASE_URL ?? null,
     databasePoolSize: raw.DATABASE_POOL_SIZE,
+    contentSources: raw.CSP_EXTRA_SOURCES,
     sqliteFile: raw.SQLITE_FILE,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,

@@ -45,6 +45,7 @@ const SERVICE_DEFAULTS = {
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
+  contentSources: [],
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
 };
 
@@ -142,6 +143,7 @@ describe('settings', () => {
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
     ['QUESTION_HOLDS_MAX_PERCENT', '101'],
+    ['CSP_EXTRA_SOURCES', "https://a.example; script-src 'unsafe-eval'"],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
