@@ -57,7 +57,10 @@ function variables(cwd: string) {
       .transform(Number)
       .pipe(z.number().int().max(65535, 'must be at most 65535'))
       .default(8080),
-    HOST: z.string().default('127.0.0.1'),
+    HOST: z
+      .string()
+      .regex(/^[A-Za-z0-9.:%[\]-]{1,253}$/, 'must be an IP address or a host name')
+      .default('127.0.0.1'),
     DATABASE_URL: z
       .string()
       .refine(

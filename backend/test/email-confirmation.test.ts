@@ -169,3 +169,44 @@ describe('e-mail confirmation', () => {
     expect(page.body).toContain('Link non valido');
   });
 });
+
+describe('the request log', () => {
+  it('never holds a confirmation token', async () => {
+    const lines: string[] = [];
+    const logged = await buildApp({
+      settings: testSettings({
+        MAIL_ADAPTER: 'smtp',
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(smtp.port),
+        PUBLIC_URL: 'https://quorumia.test/',
+        LOG_LEVEL: 'info',
+      }),
+      db: database.db,
+      logStream: { write: (line) => lines.push(line) },
+      clock: () => now,
+    });
+    try {
+      await call(logged, 'em-log', 'POST', 'userInfo', [
+        {
+          name: 'userInfo',
+          value: JSON.stringify({
+            points: 50,
+            level: 1,
+            rank: 'Apprendista',
+            userInfo: { email: 'registro@example.it' },
+          }),
+        },
+      ]);
+      const [link] = linksTo('registro@example.it');
+      const token = link.split('/').at(-1)!;
+      for (const url of [new URL(link).pathname, `${new URL(link).pathname}?utm=x`]) {
+        expect((await logged.inject({ method: 'GET', url })).statusCode).toBeLessThan(500);
+      }
+      const log = lines.join('');
+      expect(log).toContain('/email/confirm/[redacted]');
+      expect(log).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
+  });
+});

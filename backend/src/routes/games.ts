@@ -203,7 +203,12 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
           claimedPoints,
         ),
       );
-      if (values.points !== undefined) values.points = believed.points;
+      // Level and rank follow the points that are stored, also when they were capped.
+      if (values.points !== undefined) {
+        values.points = believed.points;
+        values.level = believed.level;
+        if (believed.rank !== account.rank) values.rank = believed.rank;
+      }
       if (values.level !== undefined) values.level = believed.level;
       if (values.rank !== undefined) values.rank = believed.rank;
       // A form without any of the three changes nothing.
