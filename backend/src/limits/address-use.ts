@@ -2,6 +2,8 @@
 // limit holds across servers and whichever call does it: every path that sends
 // the same thing (a verification code from an upload or from the resend call)
 // spends from the same count.
+import { isIPv6 } from 'node:net';
+
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
@@ -13,6 +15,26 @@ export interface AddressBudget {
   /** Most amount one address may use in a window. */
   max: number;
   windowMs: number;
+}
+
+/**
+ * The key an address is counted under: an IPv4 address as it is (also when it
+ * comes mapped into IPv6), an IPv6 address by its /64 network, which one
+ * subscriber usually holds whole: counted one by one, its addresses would be
+ * limits without end.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /**
@@ -28,9 +50,10 @@ export async function spendForAddress(
   now: number,
 ): Promise<{ left: number } | null> {
   const windowStart = now - (now % budget.windowMs);
+  const key = addressKey(address);
   const row = await trx
     .insertInto('address_use')
-    .values({ address, kind: budget.kind, window_start: windowStart, amount })
+    .values({ address: key, kind: budget.kind, window_start: windowStart, amount })
     .onConflict((oc) =>
       oc.columns(['address', 'kind', 'window_start']).doUpdateSet((eb) => ({
         amount: sql<number>`${eb.ref('address_use.amount')} + ${amount}`,
@@ -41,7 +64,7 @@ export async function spendForAddress(
   // Earlier windows no longer count.
   await trx
     .deleteFrom('address_use')
-    .where('address', '=', address)
+    .where('address', '=', key)
     .where('kind', '=', budget.kind)
     .where('window_start', '<', windowStart)
     .execute();

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
+import { addressKey } from '../../src/limits/address-use.js';
 import { call, uploadProfile } from '../fakes/players.js';
 import { type FakeSmsProvider, startFakeSmsProvider } from '../fakes/sms-provider.js';
 import { type TestDatabase, createTestDatabase, testSettings } from '../helper.js';
@@ -203,5 +204,26 @@ describe('contact lookups', () => {
     }
     expect(statuses).toEqual([200, 200, 429]);
     expect((await from('farm-2', 100, 50, '10.4.4.5')).statusCode).toBe(200);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:0:12:a:b:c:d', '2001:db8:0:12::/64'],
+    ['a short IPv6 address', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['the loopback', '::1', '0:0:0:0::/64'],
+  ])('count %s under one key', (_what, ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  it('count the addresses of one IPv6 network together', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i += 1) {
+      await upload(`v6-${i}`, { phone: number(90 + i) }, `2001:db8:0:77::${i + 1}`);
+      statuses.push(sentTo(90 + i));
+    }
+    expect(statuses).toEqual([1, 1, 1, 1, 1, 1, 0]);
   });
 });
