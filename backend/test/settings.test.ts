@@ -9,7 +9,13 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
+  questions: {
+    approvalsNeeded: 3,
+    rejectionsNeeded: 3,
+    reportsToHold: 5,
+    reportsPerHour: 20,
+    holdsMaxShare: 0.05,
+  },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',
@@ -35,9 +41,11 @@ const SERVICE_DEFAULTS = {
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
+    contactNumbersPerAddressPerDay: 40_000,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
+  contentSources: [],
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
 };
 
@@ -51,6 +59,7 @@ const MAIL_DEFAULTS = {
   smtpPassword: null,
   confirmHours: 48,
   perAddressPerHour: 3,
+  perDevicePerHour: 3,
 };
 
 describe('settings', () => {
@@ -150,6 +159,8 @@ describe('settings', () => {
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
+    ['QUESTION_HOLDS_MAX_PERCENT', '101'],
+    ['CSP_EXTRA_SOURCES', "https://a.example; script-src 'unsafe-eval'"],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
