@@ -107,7 +107,8 @@ let hello = 0;
 function report(row: Measured, server?: Running): Measured {
   if (row.bad > 0)
     throw new Error(`${row.name}: ${row.bad} of ${row.requests} answers were not 200`);
-  row.rssMb = server?.rssMb();
+  // Rows of servers already stopped keep the memory read before.
+  row.rssMb = server?.rssMb() ?? row.rssMb;
   rows.push(row);
   const ratio = hello ? ` ${(row.rps / hello).toFixed(3)} x hello` : '';
   console.log(`[bench] ${row.name}: ${Math.round(row.rps)} requests/s${ratio}`);
@@ -212,6 +213,40 @@ async function contests(base: string, db: Db, count: number): Promise<LoadReques
       headers: { identifier: benchIdentifier(b), ...body.headers },
     };
   });
+}
+
+const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+
+/**
+ * SQLite: finishes with each commit waiting for the disk (FULL) against the
+ * default (NORMAL), each on a server of its own started for it over the same
+ * file, in turn and twice, the better of each kept: one pass of the
+ * checkpoint worker more or less moves a single run.
+ */
+async function durabilityRun(env: Record<string, string>, servers: Running[]) {
+  const best = new Map<string, Measured>();
+  for (let round = 0; round < 2; round++) {
+    for (const mode of SYNCHRONOUS) {
+      const server = await startServer({ ...env, SQLITE_SYNCHRONOUS: mode });
+      servers.push(server);
+      const toFinish = (await singleGames(server.url, 500, PREPARED)).map(finishRequest);
+      await probe(server.url, toFinish.shift()!);
+      const row = await load(
+        `finishGame, SQLITE_SYNCHRONOUS=${mode}`,
+        server.url,
+        consume(toFinish),
+        {
+          amount: toFinish.length,
+        },
+      );
+      if (row.bad > 0) throw new Error(`${row.name}: ${row.bad} answers were not 200`);
+      row.rssMb = server.rssMb();
+      await server.stop();
+      if ((best.get(mode)?.rps ?? 0) < row.rps) best.set(mode, row);
+    }
+  }
+  const [normal, full] = SYNCHRONOUS.map((mode) => report(best.get(mode)!));
+  return `durability cost, finishes with SQLITE_SYNCHRONOUS=FULL against NORMAL: ${(normal.rps / full.rps).toFixed(2)} × (${Math.round(normal.rps)} and ${Math.round(full.rps)} requests/s)`;
 }
 
 /** A bare Fastify sending the bytes of one scoreboard answer of `identifier`, as a yardstick. */
@@ -450,6 +485,8 @@ async function main() {
       server,
     );
 
+    const durability = where.label === 'SQLite' ? await durabilityRun(env, servers) : undefined;
+
     const toMove = await contests(server.url, where.db, MOVES);
     await probe(server.url, toMove.shift()!);
     report(await load('moveGame', server.url, consume(toMove), { amount: toMove.length }), server);
@@ -519,6 +556,7 @@ async function main() {
       `draw cost, ${MANY_QUESTIONS} against ${FEW_QUESTIONS} questions: ${(few.rps / many.rps).toFixed(2)} ×`,
     );
     if (instances) console.log(instances.text);
+    if (durability) console.log(durability);
     console.log('');
     console.log(
       verdictTable(
