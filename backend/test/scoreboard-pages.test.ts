@@ -239,7 +239,9 @@ describe('positions from the counts', () => {
 describe.runIf(onPostgres)('finishes side by side on two servers', () => {
   it('never wait on each other in a circle over the boards they bump', async () => {
     // No page built yet: every day's best bumps both the week and the month.
-    const fresh = await createTestDatabase();
+    // Two servers' pools of the default size: with fewer finishes at once a
+    // circle of locks is seldom met.
+    const fresh = await createTestDatabase(10);
     const other = connectDatabase(fresh.target);
     try {
       const players = await addPlayers(
