@@ -216,37 +216,53 @@ async function contests(base: string, db: Db, count: number): Promise<LoadReques
 }
 
 const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+/** Finishes sent one at a time: each its own commit, so each waits for the disk under FULL. */
+const ALONE = quick ? 100 : 500;
 
 /**
  * SQLite: finishes with each commit waiting for the disk (FULL) against the
  * default (NORMAL), each on a server of its own started for it over the same
  * file, in turn and twice, the better of each kept: one pass of the
- * checkpoint worker more or less moves a single run.
+ * checkpoint worker more or less moves a single run. Over 50 connections a
+ * group commit waits once for many finishes; one at a time, each waits.
  */
 async function durabilityRun(env: Record<string, string>, servers: Running[]) {
   const best = new Map<string, Measured>();
+  const keep = (row: Measured) => {
+    if (row.bad > 0) throw new Error(`${row.name}: ${row.bad} answers were not 200`);
+    if ((best.get(row.name)?.rps ?? 0) < row.rps) best.set(row.name, row);
+  };
+  const names = (mode: string) => [
+    `finishGame, SQLITE_SYNCHRONOUS=${mode}`,
+    `finishGame one at a time, SQLITE_SYNCHRONOUS=${mode}`,
+  ];
   for (let round = 0; round < 2; round++) {
     for (const mode of SYNCHRONOUS) {
+      const [many, alone] = names(mode);
       const server = await startServer({ ...env, SQLITE_SYNCHRONOUS: mode });
       servers.push(server);
-      const toFinish = (await singleGames(server.url, 500, PREPARED)).map(finishRequest);
+      const toFinish = (await singleGames(server.url, 500, PREPARED + ALONE)).map(finishRequest);
       await probe(server.url, toFinish.shift()!);
-      const row = await load(
-        `finishGame, SQLITE_SYNCHRONOUS=${mode}`,
-        server.url,
-        consume(toFinish),
-        {
-          amount: toFinish.length,
-        },
-      );
-      if (row.bad > 0) throw new Error(`${row.name}: ${row.bad} answers were not 200`);
-      row.rssMb = server.rssMb();
+      const one = toFinish.splice(0, ALONE - 1);
+      for (const row of [
+        await load(many, server.url, consume(toFinish), { amount: toFinish.length }),
+        await load(alone, server.url, consume(one), { amount: one.length, connections: 1 }),
+      ]) {
+        row.rssMb = server.rssMb();
+        keep(row);
+      }
       await server.stop();
-      if ((best.get(mode)?.rps ?? 0) < row.rps) best.set(mode, row);
     }
   }
-  const [normal, full] = SYNCHRONOUS.map((mode) => report(best.get(mode)!));
-  return `durability cost, finishes with SQLITE_SYNCHRONOUS=FULL against NORMAL: ${(normal.rps / full.rps).toFixed(2)} × (${Math.round(normal.rps)} and ${Math.round(full.rps)} requests/s)`;
+  const [normal, full] = SYNCHRONOUS.map((mode) =>
+    names(mode).map((name) => report(best.get(name)!)),
+  );
+  const cost = (i: number) =>
+    `${(normal[i].rps / full[i].rps).toFixed(2)} × (${Math.round(normal[i].rps)} and ${Math.round(full[i].rps)} requests/s)`;
+  return [
+    `durability cost, finishes with SQLITE_SYNCHRONOUS=FULL against NORMAL: ${cost(0)}`,
+    `durability cost, the same one at a time: ${cost(1)}`,
+  ].join('\n');
 }
 
 /** A bare Fastify sending the bytes of one scoreboard answer of `identifier`, as a yardstick. */
