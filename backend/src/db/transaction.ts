@@ -2,7 +2,7 @@
 import { AsyncResource } from 'node:async_hooks';
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
-import { sealTransaction } from '../idempotency/seal.js';
+import { type Seal, sealTransaction, unseal } from '../idempotency/seal.js';
 import { heldConnection, holdStraight, runFixed } from './sqlite-direct.js';
 
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
@@ -28,15 +28,18 @@ export async function writeTransaction<DB, T>(
     for (let attempt = 1; ; attempt += 1) {
       const tasks: CommitTask[] = [];
       let result: T;
+      let seal: Seal | undefined;
       try {
         result = await db.transaction().execute(async (trx) => {
           committing.set(trx, tasks);
           const result = await work(trx);
-          await sealTransaction(trx, result);
+          seal = await sealTransaction(trx, result);
           return result;
         });
       } catch (error) {
-        // Nothing of it was kept, so it may simply run again.
+        // Nothing of it was kept, the call's stored answer neither (a
+        // deadlock may end it at commit): the next try stores it again.
+        unseal(seal);
         if (attempt < ATTEMPTS && crossedAnother(error)) continue;
         throw error;
       }
@@ -85,6 +88,8 @@ export function afterCommit(trx: object, task: CommitTask): boolean {
 
 interface Queued {
   run(trx: Kysely<unknown>): Promise<unknown>;
+  /** The call's answer this work stored, given back if the work is not committed. */
+  seal?: Seal;
   resolve(result: unknown): void;
   reject(error: unknown): void;
 }
@@ -124,13 +129,17 @@ class CommitGroup {
       // In the caller's async context, where the idempotency seal is found.
       // (Not AsyncResource.bind: it builds deprecation wrappers on every call.)
       const scope = new AsyncResource('quorumia.write');
-      const run = (trx: Kysely<unknown>) =>
-        scope.runInAsyncScope(async () => {
-          const result = await work(trx);
-          await sealTransaction(trx, result);
-          return result;
-        });
-      this.queue.push({ run, resolve: resolve as (result: unknown) => void, reject });
+      const item: Queued = {
+        run: (trx: Kysely<unknown>) =>
+          scope.runInAsyncScope(async () => {
+            const result = await work(trx);
+            item.seal = await sealTransaction(trx, result);
+            return result;
+          }),
+        resolve: resolve as (result: unknown) => void,
+        reject,
+      };
+      this.queue.push(item);
       this.schedule();
     });
   }
@@ -210,7 +219,10 @@ class CommitGroup {
       const lost = new Error('The transaction this work shared was not committed', {
         cause: error,
       });
-      for (const [item] of [...done, ...failed]) item.reject(lost);
+      for (const [item] of [...done, ...failed]) {
+        unseal(item.seal);
+        item.reject(lost);
+      }
       return;
     }
     // Whatever a caller does next with the connection goes Kysely's way again.

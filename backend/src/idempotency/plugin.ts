@@ -17,6 +17,7 @@ import { randomUUID } from 'node:crypto';
 import { IDEMPOTENCY_HEADER } from '@quorumia/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Db } from '../db/schema.js';
 import { HttpError, badRequest } from '../http-error.js';
 import { appWide } from '../plugins/shared.js';
 import { JSON_TYPE, type KeyRow, type SeenKey, isFree, keyRow, storeAnswer } from './keys.js';
@@ -82,29 +83,31 @@ function sealedWork<T>(
 ): Promise<T> {
   const claim = request.idempotencyClaim;
   if (!claim) return work();
-  // Set when the work's transaction stored the answer: work that wrote nothing
-  // leaves the answer to be stored when it is sent.
-  let sealed = false;
-  return withSeal(async (trx, result) => {
-    const stored = await storeAnswer(
-      trx,
-      {
-        accountId: claim.accountId,
-        key: claim.key,
-        request: claim.request ?? '',
-        owner: claim.owner,
-        statusCode: 200,
-        contentType: JSON_TYPE,
-        body: bodyOf(result as T),
-        now: claim.at ?? Date.now(),
-      },
-      claim.seen ?? null,
-    );
-    // Another try stored its answer first: it acts, not this one.
-    if (!stored) throw new HttpError(409, 'A later try of this call took it over');
-    sealed = true;
-  }, work).then((result) => {
-    if (sealed) claim.stored = true;
+  const seal = {
+    done: false,
+    async store(trx: Db, result: unknown) {
+      const stored = await storeAnswer(
+        trx,
+        {
+          accountId: claim.accountId,
+          key: claim.key,
+          request: claim.request ?? '',
+          owner: claim.owner,
+          statusCode: 200,
+          contentType: JSON_TYPE,
+          body: bodyOf(result as T),
+          now: claim.at ?? Date.now(),
+        },
+        claim.seen ?? null,
+      );
+      // Another try stored its answer first: it acts, not this one.
+      if (!stored) throw new HttpError(409, 'A later try of this call took it over');
+    },
+  };
+  // Done once a transaction that stored the answer committed: work that wrote
+  // nothing leaves the answer to be stored when it is sent.
+  return withSeal(seal, work).then((result) => {
+    if (seal.done) claim.stored = true;
     return result;
   });
 }
