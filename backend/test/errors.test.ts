@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import { HttpError } from '../src/http-error.js';
 import { type TestDatabase, createTestDatabase, multipartForm, testSettings } from './helper.js';
 
 let database: TestDatabase;
@@ -17,6 +18,23 @@ beforeAll(async () => {
   app.get('/api/broken', async () => {
     throw new Error('secret detail of a server fault');
   });
+  // A hook that fails once while a refusal is sent, as a database write there could.
+  let failedOnce = false;
+  app.get(
+    '/api/refused-then-broken',
+    {
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode < 400 || failedOnce) return payload;
+        failedOnce = true;
+        throw Object.assign(new Error('insert on table "secret_table" violates "secret_fkey"'), {
+          code: '23503',
+        });
+      },
+    },
+    async () => {
+      throw new HttpError(400, 'bad field');
+    },
+  );
 });
 
 afterAll(async () => {
@@ -37,6 +55,20 @@ it('hides the details of a server fault from the client and logs them', async ()
     statusCode: 500,
   });
   expect(lines.join('')).toContain('secret detail of a server fault');
+});
+
+it('hides a fault met while a refusal is sent as well', async () => {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/refused-then-broken',
+    headers: { identifier: 'device-twice' },
+  });
+  expect(response.json()).toEqual({
+    error: 'Internal Server Error',
+    message: 'Internal Server Error',
+    statusCode: 500,
+  });
+  expect(lines.join('')).toContain('secret_fkey');
 });
 
 it('logs neither the identifier nor the form body', async () => {

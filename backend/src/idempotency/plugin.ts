@@ -173,21 +173,32 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
     if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       return payload;
     }
+    // A refused call takes back the account it made (and its keys with it):
+    // the retry comes from a new device again and is refused again.
+    if (reply.statusCode >= 400 && request.newAccountId === claim.accountId) return payload;
     const contentType = reply.getHeader('content-type');
-    const stored = await storeAnswer(
-      app.db,
-      {
-        accountId: claim.accountId,
-        key: claim.key,
-        request: claim.request ?? '',
-        owner: claim.owner,
-        statusCode: reply.statusCode,
-        contentType: typeof contentType === 'string' ? contentType : null,
-        body: payload.toString(),
-        now: claim.at ?? now(),
-      },
-      claim.seen ?? null,
-    );
+    let stored: boolean;
+    try {
+      stored = await storeAnswer(
+        app.db,
+        {
+          accountId: claim.accountId,
+          key: claim.key,
+          request: claim.request ?? '',
+          owner: claim.owner,
+          statusCode: reply.statusCode,
+          contentType: typeof contentType === 'string' ? contentType : null,
+          body: payload.toString(),
+          now: claim.at ?? now(),
+        },
+        claim.seen ?? null,
+      );
+    } catch (error) {
+      // The answer stands without its copy: a retry then acts again, as
+      // after a 5xx, rather than this answer being lost for a database fault.
+      request.log.warn({ err: error }, 'answer of a keyed call not stored');
+      return payload;
+    }
     if (stored) return payload;
     // Another try of this call stored its answer first (this one's work, if
     // any, was rolled back or refused): both answer as that first one.
