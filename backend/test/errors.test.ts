@@ -18,6 +18,13 @@ beforeAll(async () => {
   app.get('/api/broken', async () => {
     throw new Error('secret detail of a server fault');
   });
+  // A keyed call whose first try meets a server fault.
+  let tries = 0;
+  app.post('/api/flaky', { config: { idempotent: true } }, async () => {
+    tries += 1;
+    if (tries === 1) throw new Error('passing fault');
+    return { data: tries };
+  });
   // A hook that fails once while a refusal is sent, as a database write there could.
   let failedOnce = false;
   app.get(
@@ -69,6 +76,22 @@ it('hides a fault met while a refusal is sent as well', async () => {
     statusCode: 500,
   });
   expect(lines.join('')).toContain('secret_fkey');
+});
+
+it('keeps no answer of a server fault under the call’s key: the retry acts', async () => {
+  // A known device: a new one's refused call takes its account and keys back anyway.
+  await app.inject({ url: '/api/checkCredential', headers: { identifier: 'device-flaky' } });
+  const send = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/flaky',
+      headers: { identifier: 'device-flaky', 'idempotency-key': 'k-500' },
+    });
+  expect((await send()).statusCode).toBe(500);
+  const retry = await send();
+  expect([retry.statusCode, retry.json()]).toEqual([200, { data: 2 }]);
+  const again = await send();
+  expect([again.headers['idempotent-replay'], again.json()]).toEqual(['true', { data: 2 }]);
 });
 
 it('logs neither the identifier nor the form body', async () => {
