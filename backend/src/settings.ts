@@ -140,6 +140,7 @@ function variables(cwd: string) {
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
     IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
+    REQUEST_DEADLINE_MS: boundedNumber(10_000, 100, 600_000),
   };
 }
 
@@ -169,8 +170,12 @@ export interface Settings {
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
-  /** Connection time limits against slow or idle clients. */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Time limits: `headersMs` and `requestMs` to receive a request's head and
+   * whole body, `idleMs` for a connection between requests, `deadlineMs` for
+   * the server to answer one (a 503 after it, never a cut connection).
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; deadlineMs: number };
   port: number;
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
@@ -314,6 +319,7 @@ export function loadSettings(
       headersMs: raw.HEADERS_TIMEOUT_MS,
       requestMs: raw.REQUEST_TIMEOUT_MS,
       idleMs: raw.IDLE_TIMEOUT_MS,
+      deadlineMs: raw.REQUEST_DEADLINE_MS,
     },
     port: raw.PORT,
     host: raw.HOST,

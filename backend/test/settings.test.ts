@@ -38,7 +38,7 @@ const SERVICE_DEFAULTS = {
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
-  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, deadlineMs: 10_000 },
 };
 
 const MAIL_DEFAULTS = {

@@ -86,6 +86,8 @@ function sealedWork<T>(
   const seal = {
     done: false,
     async store(trx: Db, result: unknown) {
+      // The caller was answered 503 already: his retry must find the work undone.
+      if (request.pastDeadline) throw new HttpError(503, 'The call ran past its deadline');
       const stored = await storeAnswer(
         trx,
         {
