@@ -141,6 +141,8 @@ function variables(cwd: string) {
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
     IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_DEADLINE_MS: boundedNumber(10_000, 100, 600_000),
+    EVENT_STREAMS_PER_DEVICE: boundedNumber(4, 1, 100),
+    EVENT_STREAMS_PER_ADDRESS: boundedNumber(100, 1, 100_000),
   };
 }
 
@@ -167,6 +169,10 @@ export interface Settings {
     contactNumbersPerCall: number;
     /** Phone numbers one account may look up in a day. */
     contactNumbersPerDay: number;
+    /** Live event streams one device may hold open; a new one beyond ends its oldest. */
+    streamsPerDevice: number;
+    /** The same for one client address. */
+    streamsPerAddress: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
@@ -313,6 +319,8 @@ export function loadSettings(
       invitesPerNumberPerDay: raw.INVITES_PER_NUMBER_PER_DAY,
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
+      streamsPerDevice: raw.EVENT_STREAMS_PER_DEVICE,
+      streamsPerAddress: raw.EVENT_STREAMS_PER_ADDRESS,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {

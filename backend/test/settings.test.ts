@@ -35,6 +35,8 @@ const SERVICE_DEFAULTS = {
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
+    streamsPerDevice: 4,
+    streamsPerAddress: 100,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
