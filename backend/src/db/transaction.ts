@@ -1,5 +1,6 @@
 // Write transactions that work the same on both dialects.
 import { AsyncResource } from 'node:async_hooks';
+import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
 import { type Seal, sealTransaction, unseal } from '../idempotency/seal.js';
@@ -163,18 +164,34 @@ class CommitGroup {
     });
   }
 
-  private drain(): Promise<void> {
-    return this.db.connection().execute(async (connection) => {
-      const release = holdStraight(this.db, connection);
-      try {
-        await this.drainOn(connection, release);
-      } finally {
-        release();
-      }
-    });
+  /**
+   * Another process holding the write lock (a second server, a shell, a
+   * backup) is waited for here, between tries that do not wait, with the
+   * connection given back meanwhile: SQLite's own busy wait would stop the
+   * serving thread, and with it every call, deadline and heartbeat, for as
+   * long as the lock is held.
+   */
+  private async drain(): Promise<void> {
+    const since = Date.now();
+    for (;;) {
+      const outcome = await this.db.connection().execute(async (connection) => {
+        const release = holdStraight(this.db, connection);
+        try {
+          return await this.drainOn(connection, release, since);
+        } finally {
+          release();
+        }
+      });
+      if (outcome !== 'locked') return;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
   }
 
-  private async drainOn(connection: Kysely<unknown>, release: () => void): Promise<void> {
+  private async drainOn(
+    connection: Kysely<unknown>,
+    release: () => void,
+    since: number,
+  ): Promise<'locked' | void> {
     // Held, the connection takes these straight: Kysely's way costs more than they do.
     const database = heldConnection(connection);
     const run = async (query: CompiledQuery) => {
@@ -182,8 +199,10 @@ class CommitGroup {
       else await connection.executeQuery(query);
     };
     try {
-      await run(BEGIN);
+      if (database) beginWithoutWaiting(database);
+      else await run(BEGIN);
     } catch (error) {
+      if (isLocked(error) && Date.now() - since < LOCK_WAIT_MS) return 'locked';
       // The write lock was not had (another process held it too long).
       for (const item of this.queue.splice(0)) item.reject(error);
       return;
@@ -229,6 +248,29 @@ class CommitGroup {
     release();
     for (const [item, result] of done) item.resolve(result);
     for (const [item, error] of failed) item.reject(error);
+  }
+}
+
+/** How long a group commit waits for another process's write lock, as busy_timeout did. */
+const LOCK_WAIT_MS = 5000;
+const LOCK_RETRY_MS = 20;
+
+const isLocked = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+const busyTimeouts = new WeakMap<SQLite.Database, number>();
+
+/** BEGIN IMMEDIATE that fails at once when the write lock is taken, instead of waiting on this thread. */
+function beginWithoutWaiting(database: SQLite.Database): void {
+  let waits = busyTimeouts.get(database);
+  if (waits === undefined) {
+    waits = database.pragma('busy_timeout', { simple: true }) as number;
+    busyTimeouts.set(database, waits);
+  }
+  database.pragma('busy_timeout = 0');
+  try {
+    runFixed(database, BEGIN.sql);
+  } finally {
+    database.pragma(`busy_timeout = ${waits}`);
   }
 }
 

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { DatabaseTarget } from '../../src/db/connect.js';
-import { multipartForm, onPostgres } from '../helper.js';
+import { multipartForm } from '../helper.js';
 import { call, player, useGameApp } from '../games-helper.js';
 
 const DEADLINE_MS = 600;
@@ -109,9 +109,7 @@ describe('a call still at work past the idle limit', () => {
   });
 });
 
-// On SQLite the server's one connection waits for the lock on its own
-// thread (busy_timeout), so no deadline can pass meanwhile.
-describe.runIf(onPostgres)('a keyed call behind a held database lock', () => {
+describe('a keyed call behind a held database lock', () => {
   it('gets a 503 at its deadline, commits nothing, and its retry acts once', async () => {
     const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     const ida = await player(t, 'ida');
