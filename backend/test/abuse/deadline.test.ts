@@ -18,6 +18,9 @@ const env: Record<string, string> = {
   REQUEST_DEADLINE_MS: String(DEADLINE_MS),
   IDLE_TIMEOUT_MS: '300',
   FACEBOOK_APP_TOKEN: '123|app-secret',
+  // The dispatcher's pruning writes outside a group commit, where SQLite's own
+  // busy wait would stop the thread: none runs while the lock is held.
+  PUSH_POLL_MS: '3600000',
 };
 // A Graph that takes requests and never answers them.
 let silent: Server;
