@@ -5,7 +5,7 @@
 // committed by then does not commit (see the idempotency plugin), so the
 // retry finds it undone or finds its stored answer.
 //
-// Fastify's own handlerTimeout would do this, but on Node 20 the request's
+// Fastify's own handlerTimeout would do this, but the request's
 // 'close' event, which fires as soon as a body has been read, clears it:
 // calls with a form never met it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
