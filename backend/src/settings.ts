@@ -162,6 +162,9 @@ function variables(cwd: string) {
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
     IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
+    REQUEST_DEADLINE_MS: boundedNumber(10_000, 100, 600_000),
+    EVENT_STREAMS_PER_DEVICE: boundedNumber(4, 1, 100),
+    EVENT_STREAMS_PER_ADDRESS: boundedNumber(100, 1, 100_000),
   };
 }
 
@@ -193,11 +196,19 @@ export interface Settings {
     contactNumbersPerDay: number;
     /** Phone numbers the accounts behind one client address may look up in a day. */
     contactNumbersPerAddressPerDay: number;
+    /** Live event streams one device may hold open; a new one beyond ends its oldest. */
+    streamsPerDevice: number;
+    /** The same for one client address. */
+    streamsPerAddress: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
-  /** Connection time limits against slow or idle clients. */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Time limits: `headersMs` and `requestMs` to receive a request's head and
+   * whole body, `idleMs` for a connection between requests, `deadlineMs` for
+   * the server to answer one (a 503 after it, never a cut connection).
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; deadlineMs: number };
   port: number;
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
@@ -351,12 +362,15 @@ export function loadSettings(
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
       contactNumbersPerAddressPerDay: raw.CONTACT_NUMBERS_PER_ADDRESS_PER_DAY,
+      streamsPerDevice: raw.EVENT_STREAMS_PER_DEVICE,
+      streamsPerAddress: raw.EVENT_STREAMS_PER_ADDRESS,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {
       headersMs: raw.HEADERS_TIMEOUT_MS,
       requestMs: raw.REQUEST_TIMEOUT_MS,
       idleMs: raw.IDLE_TIMEOUT_MS,
+      deadlineMs: raw.REQUEST_DEADLINE_MS,
     },
     port: raw.PORT,
     host: raw.HOST,

@@ -42,11 +42,13 @@ const SERVICE_DEFAULTS = {
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
     contactNumbersPerAddressPerDay: 40_000,
+    streamsPerDevice: 4,
+    streamsPerAddress: 100,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
   contentSources: [],
-  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, deadlineMs: 10_000 },
 };
 
 const MAIL_DEFAULTS = {
