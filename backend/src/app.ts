@@ -12,6 +12,7 @@ import { idempotencyPlugin } from './idempotency/plugin.js';
 import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { healthPlugin } from './plugins/health.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
@@ -85,6 +86,7 @@ export async function buildApp({
   await app.register(inputGuardPlugin);
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
+  await app.register(healthPlugin, { db, timeoutMs: settings.operations.readyTimeoutMs });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
   await app.register(requestAccountPlugin);
