@@ -21,6 +21,7 @@ import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
 import { eventsPlugin } from './events/plugin.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
@@ -94,6 +95,7 @@ export async function buildApp({
   await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
+  await app.register(metricsPlugin, { db, allow: settings.operations.metricsAllow });
   await app.register(idempotencyPlugin, { now: clock });
   await app.register(gamesPlugin, { now: clock, random });
 
