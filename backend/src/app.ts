@@ -35,6 +35,7 @@ import { questionRoutes } from './routes/questions.js';
 import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
+import { REQUEST_ID_HEADER, proxyOptions } from './net/proxy.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -79,9 +80,15 @@ export async function buildApp({
     connectionTimeout: settings.timeouts.idleMs,
     keepAliveTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
+    ...proxyOptions(settings.operations.trustProxy),
   });
   app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
   app.decorate('clock', clock);
+  // The caller and the proxy can find this call in the log by the same id.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 
   await app.register(errorsPlugin);
   await app.register(inputGuardPlugin);
