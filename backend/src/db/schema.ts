@@ -342,6 +342,15 @@ export interface Database {
   operator_grant: OperatorGrantTable;
   email_confirmation: EmailConfirmationTable;
   contact_lookup: ContactLookupTable;
+  rate_count: RateCountTable;
+}
+
+/** A limit's count for one key (e.g. a client address) in its current window. */
+export interface RateCountTable {
+  key: string;
+  count: number;
+  /** Epoch ms at which the window ends and the count starts again. */
+  resets_at: number;
 }
 
 export type Db = Kysely<Database>;
