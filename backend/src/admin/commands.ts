@@ -20,6 +20,10 @@ export class AdminError extends Error {
 
 export const USAGE = `Usage: npm run admin -- <command>
 
+  backup <file>                  a consistent copy of the SQLite database, taken while the server runs
+  restore <file>                 checks a copy and puts it in place of the SQLite database
+                                 (the server stopped; the current file is kept beside it)
+
   questions:import <file.json>   add or update questions (matched by key); all or nothing
   questions:export [file.json]   write the bank's approved questions (to standard output without a file)
   accounts:list [count]          the latest accounts (default 50)
