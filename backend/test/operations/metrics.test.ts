@@ -14,6 +14,7 @@ import {
   useGameApp,
   wait,
 } from '../games-helper.js';
+import { openStream } from '../fakes/sse-client.js';
 import { parsePrometheusText, valueOf } from './prometheus-text.js';
 
 describe('metrics', () => {
@@ -92,6 +93,24 @@ describe('metrics', () => {
     const figures = await scrape();
     expect(valueOf(figures, 'quorumia_push_outbox_pending')).toBeGreaterThanOrEqual(2);
     expect(valueOf(figures, 'quorumia_push_outbox_oldest_age_seconds')).toBeGreaterThanOrEqual(90);
+  });
+
+  it('counts the live event streams open, two of one device as two', async () => {
+    const eva = await player(t, 'eva');
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const streams = [
+      await openStream(base, eva.identifier),
+      await openStream(base, eva.identifier),
+    ];
+    expect(valueOf(await scrape(), 'quorumia_event_streams_open')).toBe(2);
+    for (const stream of streams) stream.close();
+    const deadline = Date.now() + 5000;
+    let open = 2;
+    while (open > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      open = valueOf(await scrape(), 'quorumia_event_streams_open');
+    }
+    expect(open).toBe(0);
   });
 
   it.each([

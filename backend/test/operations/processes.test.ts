@@ -103,6 +103,34 @@ describe('the compiled server', () => {
   }, 120_000);
 });
 
+describe('a shutdown held up by a call that never ends', () => {
+  it('exits after SHUTDOWN_GRACE_MS instead of waiting for it', async () => {
+    const port = await freePort();
+    const server = started(process.execPath, ['--import', 'tsx', 'src/server.ts'], backend, {
+      PORT: String(port),
+      SQLITE_FILE: join(folder.path, 'grace.db'),
+      SHUTDOWN_GRACE_MS: '1000',
+    });
+    await ready(port, server);
+    // A form whose body stops half-way: the call stays under way.
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /api/userInfo HTTP/1.1\r\nHost: x\r\nidentifier: slow-one\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = Date.now();
+    server.child.kill('SIGTERM');
+    const code = await server.exited;
+    socket.destroy();
+    expect(Date.now() - stopped).toBeLessThan(5000);
+    expect(code).toBe(1);
+    expect(server.output()).toContain('shutdown took longer than the grace time');
+    expect(await listening(port)).toBe(false);
+  }, 60_000);
+});
+
 describe('npm start stopped by a signal', () => {
   it.each([
     ['SIGTERM to npm', 'npm', 'SIGTERM'],
