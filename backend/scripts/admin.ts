@@ -6,13 +6,15 @@
 import { resolve } from 'node:path';
 
 import { backupSqlite, restoreSqlite } from '../src/admin/backup.js';
-import { AdminError, runCommand } from '../src/admin/commands.js';
+import { AdminError, COMMANDS, USAGE, UsageError, runCommand } from '../src/admin/commands.js';
 import { connectDatabase, databaseTarget } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { preparePlay } from '../src/games/prepare.js';
 import { type Settings, SettingsError, loadSettings } from '../src/settings.js';
+import { checkStartupSettings } from '../src/startup.js';
 
 const cwd = process.env.INIT_CWD ?? process.cwd();
+const [command] = process.argv.slice(2);
 let code = 0;
 /** The address of a server of these settings that answers, or null. */
 async function serverAnswers(settings: Settings): Promise<string | null> {
@@ -46,12 +48,17 @@ async function fileCommand(settings: Settings, args: string[]): Promise<string |
 }
 
 try {
+  // A mistyped command gets the usage at once, without touching the database.
+  if (command !== undefined && !(COMMANDS as readonly string[]).includes(command)) {
+    throw new UsageError(`Unknown command "${command}".\n\n${USAGE.trimEnd()}`);
+  }
   const settings = loadSettings(process.env, cwd);
   const done = await fileCommand(settings, process.argv.slice(2));
   if (done !== null) {
     console.log(done);
     process.exit(0);
   }
+  await checkStartupSettings(settings);
   const db = connectDatabase(databaseTarget(settings));
   try {
     await migrateToLatest(db);
@@ -63,6 +70,8 @@ try {
 } catch (error) {
   if (!(error instanceof AdminError || error instanceof SettingsError)) throw error;
   console.error(error.message);
-  code = 1;
+  // The usage is the answer to a mistyped command, not a failure for npm to
+  // report with lines of its own.
+  code = error instanceof UsageError ? 0 : 1;
 }
 process.exitCode = code;
