@@ -73,6 +73,13 @@ export class EventHub {
     }
   }
 
+  /** Streams open now, over every account. */
+  get openStreams(): number {
+    let open = 0;
+    for (const set of this.streams.values()) open += set.size;
+    return open;
+  }
+
   wakeAll(): void {
     this.wake([...this.streams.keys()]);
   }
