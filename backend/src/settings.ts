@@ -41,6 +41,8 @@ const baseAddress = (fallback: string) =>
     .default(fallback)
     .transform((address) => (address.endsWith('/') ? address : `${address}/`));
 
+const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+
 const ADAPTERS = ['log', 'http'] as const;
 const MAIL_ADAPTERS = ['log', 'smtp'] as const;
 const adapter = z.enum(ADAPTERS, { error: `must be one of ${ADAPTERS.join(', ')}` }).default('log');
@@ -73,6 +75,11 @@ function variables(cwd: string) {
       .string()
       .default('data/quorumia.db')
       .transform((file) => resolve(cwd, file)),
+    SQLITE_SYNCHRONOUS: z
+      .string()
+      .transform((value) => value.toUpperCase())
+      .pipe(z.enum(SYNCHRONOUS, { error: `must be one of ${SYNCHRONOUS.join(', ')}` }))
+      .default('NORMAL'),
     WEB_ROOT: z
       .string()
       .transform((folder) => resolve(cwd, folder))
@@ -165,6 +172,9 @@ export type Adapter = (typeof ADAPTERS)[number];
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** When a SQLite commit waits for the disk: see `sqliteSynchronous`. */
+export type SqliteSynchronous = (typeof SYNCHRONOUS)[number];
+
 export type MailAdapter = (typeof MAIL_ADAPTERS)[number];
 
 export interface Settings {
@@ -209,6 +219,11 @@ export interface Settings {
   contentSources: string[];
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
+  /**
+   * NORMAL: a commit does not wait for the disk, so a power loss (not a crash
+   * of the server) may lose the last commits; FULL: each commit waits for it.
+   */
+  sqliteSynchronous: SqliteSynchronous;
   /** Absolute path of the web app's build. */
   webRoot: string;
   logLevel: LogLevel;
@@ -363,6 +378,7 @@ export function loadSettings(
     databasePoolSize: raw.DATABASE_POOL_SIZE,
     contentSources: raw.CSP_EXTRA_SOURCES,
     sqliteFile: raw.SQLITE_FILE,
+    sqliteSynchronous: raw.SQLITE_SYNCHRONOUS,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
     questions: {

@@ -24,7 +24,8 @@ const apps: FastifyInstance[] = [];
 const readers: SseReader[] = [];
 
 beforeAll(async () => {
-  database = await createTestDatabase();
+  // Up to seven servers at once, each with the LISTEN of its live events.
+  database = await createTestDatabase(10);
   seedFile = bankFile(folder.path, 20);
 });
 afterAll(async () => {
