@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expect } from './test';
+
 // Reaching controls as a finger does on a phone. Playwright's own click, fill
 // and check scroll any element into view, through any container, even one
 // that a finger cannot scroll; these helpers never do. They scroll with the
@@ -151,8 +153,9 @@ export async function reach(page: Page, target: Locator): Promise<Reached> {
   throw new Error(`${target} cannot be reached within ${MAX_WHEELS} wheel turns`);
 }
 
-/** Reaches the control, then taps it at its centre. */
+/** Reaches the control once it is enabled (a player waits for that too), then taps it at its centre. */
 export async function tap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeEnabled();
   const { x, y } = await reach(page, target);
   await page.mouse.click(x, y);
 }
