@@ -80,6 +80,13 @@ for (const view of VIEWPORTS) {
 
       for (const [i, right] of rights.entries()) {
         await expect(page.getByTestId('quiz-position')).toContainText(`${i + 1}/10`);
+        if (i === 1) {
+          // The alert of the close cross: both its buttons within reach; "No" plays on.
+          await tap(page, page.getByTestId('navbar-exit').last());
+          await reach(page, page.getByRole('button', { name: 'Abbandona' }));
+          await shot(page, 'quiz-quit-alert');
+          await tap(page, page.getByRole('button', { name: 'No', exact: true }));
+        }
         await tap(page, page.getByTestId(`quiz-answer-${right}`));
         await expect(page.getByTestId('quiz-title')).toHaveText('Risposta esatta!');
         if (i === 0) {
@@ -236,8 +243,17 @@ for (const view of VIEWPORTS) {
 
       await expect(page.getByText('Seleziona un amico da sfidare')).toBeVisible();
       await tap(page, page.getByRole('checkbox', { name: 'Bice Bassi' }));
-      await reach(page, page.getByRole('button', { name: 'Rubrica' }));
       await shot(page, 'opponents');
+      // The address book kept in the web app: its form and its close, then back.
+      await tap(page, page.getByRole('button', { name: 'Rubrica' }));
+      await reachAll(page, [
+        page.getByTestId('address-book-row').last(),
+        page.getByTestId('address-book-mobile'),
+        page.getByRole('button', { name: 'Aggiungi contatto' }),
+      ]);
+      await shot(page, 'address-book');
+      await tap(page, page.getByRole('button', { name: 'Chiudi la rubrica' }));
+      await tap(page, page.getByRole('checkbox', { name: 'Bice Bassi' }));
       await tap(page, page.getByRole('button', { name: 'Inizia Sfida' }));
 
       await expect(page.getByText('Scegli la domanda da porre al tuo avversario.')).toBeVisible();
