@@ -181,6 +181,10 @@ for (const view of VIEWPORTS) {
       }
       await reach(page, page.getByTestId('board-1-own-row'));
       await shot(page, 'scoreboards');
+      // The nearby board, by its tab: the player's own row among those of the city.
+      await tap(page, page.getByTestId('board-tab-5'));
+      await reach(page, page.getByTestId('board-5-own-row'));
+      await shot(page, 'scoreboard-nearby');
       await tap(page, page.getByTestId('navbar-back').last());
       await openMenu(page);
       await tap(page, page.getByTestId('side-menu-achievements'));
