@@ -158,6 +158,11 @@ for (const view of VIEWPORTS) {
         await typeInto(page, page.getByTestId(`profile-${field}`), value);
       }
       await shot(page, 'profile');
+      // With the keyboard up (the page shortened by it) the last field's save stays within reach.
+      await page.setViewportSize({ width: view.width, height: Math.round(view.height * 0.55) });
+      await reach(page, page.getByRole('button', { name: 'Salva profilo' }));
+      await shot(page, 'profile-keyboard');
+      await page.setViewportSize(size);
       await tap(page, page.getByRole('button', { name: 'Salva profilo' }));
       await onTop(page, 'Verifica cellulare');
       await expect.poll(() => server.sms.codeFor(`+39${phone}`)).toBeDefined();
