@@ -110,6 +110,8 @@ export function Screen(props: ScreenProps) {
           style={styles.scroll}
           contentContainerStyle={[styles.scrollContent, contentStyle]}
           keyboardShouldPersistTaps="handled"
+          // A keyboard can scroll the content too, also where it holds no control.
+          tabIndex={0}
           testID="screen-scroll"
         >
           {children}

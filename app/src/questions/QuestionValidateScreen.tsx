@@ -117,7 +117,8 @@ export function QuestionValidateScreen({
   return (
     <Screen title="Valuta Domande" navigator={navigator} noScroll noPadding showExitButton>
       <View style={styles.fill} testID="review-question">
-        <ScrollView style={styles.fill}>
+        {/* Focusable: its texts hold no control, and a keyboard scrolls it too. */}
+        <ScrollView style={styles.fill} tabIndex={0}>
           <Band
             text={`${creatorName} ha creato una nuova domanda. Se la approvi verrà aggiunta a "Quorumia".`}
           />
