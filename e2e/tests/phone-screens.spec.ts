@@ -248,6 +248,8 @@ for (const view of VIEWPORTS) {
       ]);
       await shot(page, 'challenge-types');
       await tap(page, page.getByRole('button', { name: 'Botta e risposta' }));
+      await reach(page, page.getByRole('button', { name: 'Sfida giocatore random' }));
+      await shot(page, 'challenge-gate');
       await tap(page, page.getByRole('button', { name: 'Inizia a giocare' }));
 
       await expect(page.getByText('Seleziona un amico da sfidare')).toBeVisible();
