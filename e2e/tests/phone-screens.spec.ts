@@ -234,7 +234,9 @@ for (const view of VIEWPORTS) {
       await tap(page, page.getByRole('button', { name: 'Sfida gli Amici' }));
       await onTop(page, 'Le mie sfide');
       await reach(page, page.getByTestId('game-stats'));
-      await reach(page, page.getByTestId(`game-open-${ids[0]}`));
+      const listed = page.locator('[data-testid^="game-open-"]');
+      await expect(listed).toHaveCount(ids.length);
+      await reach(page, listed.last());
       await reach(page, page.getByTestId('section-ended'));
       await shot(page, 'challenge-list');
       await tap(page, page.getByRole('button', { name: 'Nuova sfida' }));
