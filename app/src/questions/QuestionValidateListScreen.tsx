@@ -67,7 +67,8 @@ export function QuestionValidateListScreen({
               <>
                 {questions.map((entry) => {
                   const checked =
-                    checkedQuestion !== null && sameId(checkedQuestion.idQuestion, entry.idQuestion);
+                    checkedQuestion !== null &&
+                    sameId(checkedQuestion.idQuestion, entry.idQuestion);
                   return (
                     <Pressable
                       key={String(entry.idQuestion)}
