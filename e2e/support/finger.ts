@@ -23,6 +23,7 @@ export interface Reached {
 
 const SETTLE_MS = 40;
 const MAX_WHEELS = 40;
+const COVER_WAIT_MS = 1500;
 
 const same = (a: Box | null, b: Box | null) =>
   a !== null &&
@@ -82,6 +83,19 @@ function hitAt(target: Locator, x: number, y: number): Promise<string | null> {
 }
 
 /**
+ * What covers the point once a passing cover (a closing menu, a fading
+ * alert) had its time to go, or null when the control is on top by then.
+ */
+async function uncoveredWithin(target: Locator, x: number, y: number): Promise<string | null> {
+  let covered = await hitAt(target, x, y);
+  for (let waited = 0; covered !== null && waited < COVER_WAIT_MS; waited += SETTLE_MS * 2) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS * 2));
+    covered = await hitAt(target, x, y);
+  }
+  return covered;
+}
+
+/**
  * Where a finger scrolls to bring the control nearer: the visible middle of
  * the nearest area around it that scrolls in that direction, or null when none can.
  */
@@ -124,7 +138,7 @@ export async function reach(page: Page, target: Locator): Promise<Reached> {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     if (inside(box, view)) {
-      covered = await hitAt(target, cx, cy);
+      covered = await uncoveredWithin(target, cx, cy);
       if (covered === null) return { x: cx, y: cy };
     }
     if (box.x + box.width / 2 < 0 || box.x + box.width / 2 > view.width) {
