@@ -3,7 +3,7 @@
 // identification, routes, then the web app that answers whatever is left.
 import multipart from '@fastify/multipart';
 import { IDENTIFIER_HEADER } from '@quorumia/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { Db } from './db/schema.js';
 import { FORM_LIMITS } from './form.js';
@@ -11,15 +11,19 @@ import { gamesPlugin } from './games/plugin.js';
 import { idempotencyPlugin } from './idempotency/plugin.js';
 import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
+import { deadlinePlugin } from './plugins/deadline.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { healthPlugin } from './plugins/health.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
 import { eventsPlugin } from './events/plugin.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
@@ -33,6 +37,7 @@ import { questionRoutes } from './routes/questions.js';
 import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
+import { REQUEST_ID_HEADER, proxyOptions } from './net/proxy.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -41,6 +46,10 @@ declare module 'fastify' {
     clock: () => number;
   }
 }
+
+/** A request address with the token of a confirmation link left out. */
+export const withoutTokens = (url: string) =>
+  url.replace(/^(\/email\/confirm\/)[^/?#]*/, '$1[redacted]');
 
 export interface AppOptions {
   settings: Settings;
@@ -69,22 +78,50 @@ export async function buildApp({
       redact: ['req.headers', 'headers', 'busboyOptions.headers'].map(
         (path) => `${path}.${IDENTIFIER_HEADER}`,
       ),
+      // A confirmation link's token is in its address: whoever reads the log
+      // must not be able to confirm someone's address with it.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutTokens(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(logStream ? { stream: logStream } : {}),
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
-    // Slow or silent clients must not hold connections (and open files) for long.
-    connectionTimeout: settings.timeouts.idleMs,
+    // Slow or silent clients must not hold connections (and open files) for
+    // long, but a request the server is still working on is never cut: a
+    // socket time-out (connectionTimeout) would also end those, with no
+    // answer. Node checks heads, bodies and idle connections itself; the
+    // server's own slowness meets the deadline, a 503 the app can retry.
+    connectionTimeout: 0,
     keepAliveTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
+    http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs) },
+    ...proxyOptions(settings.operations.trustProxy),
   });
   app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
   app.decorate('clock', clock);
+  // The caller and the proxy can find this call in the log by the same id.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, {
+    extraSources: settings.contentSources,
+    publicUrl: settings.mail.publicUrl,
+  });
   await app.register(inputGuardPlugin);
+  await app.register(deadlinePlugin, { deadlineMs: settings.timeouts.deadlineMs });
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
+  await app.register(healthPlugin, { db, timeoutMs: settings.operations.readyTimeoutMs });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
   await app.register(requestAccountPlugin);
@@ -92,6 +129,7 @@ export async function buildApp({
   await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
+  await app.register(metricsPlugin, { db, allow: settings.operations.metricsAllow });
   await app.register(idempotencyPlugin, { now: clock });
   await app.register(gamesPlugin, { now: clock, random });
 

@@ -3,10 +3,13 @@ import { buildApp } from './app.js';
 import { connectDatabase, databaseTarget } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { type Settings, SettingsError, loadSettings } from './settings.js';
+import { checkStartupSettings, listenError } from './startup.js';
 
-function settingsOrExit(): Settings {
+async function settingsOrExit(): Promise<Settings> {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    await checkStartupSettings(settings);
+    return settings;
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.message);
@@ -16,7 +19,7 @@ function settingsOrExit(): Settings {
   }
 }
 
-const settings = settingsOrExit();
+const settings = await settingsOrExit();
 // Connections the database drops are reported to the app's log once it exists.
 let connectionLost = (error: Error) => {
   process.stderr.write(`database connection lost: ${error.message}\n`);
@@ -33,30 +36,46 @@ try {
 const app = await buildApp({ settings, db });
 connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
 
+// Stop once: finish the calls under way, end the event streams, close the
+// database, and exit at the latest after the grace time.
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-  });
+function shutDown(reason: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ reason }, 'shutting down');
+  app.markShuttingDown();
+  const { shutdownGraceMs } = settings.operations;
+  setTimeout(() => {
+    app.log.error(
+      { graceMs: shutdownGraceMs },
+      'shutdown took longer than the grace time: exiting',
+    );
+    process.exit(1);
+  }, shutdownGraceMs).unref();
+  app
+    .close()
+    .then(() => db.destroy())
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shutDown(signal));
+// Started by a launcher with a channel (npm start): if the launcher goes,
+// however it went, the server goes too instead of holding the port.
+if (process.send) process.on('disconnect', () => shutDown('launcher gone'));
 
 try {
   // Fastify logs the address it listens on.
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  app.log.error({ err: error }, 'could not listen');
+  const named = listenError(error, settings);
+  if (named) console.error(named.message);
+  else app.log.error({ err: error }, 'could not listen');
+  await app.close().catch(() => undefined);
   await db.destroy();
   process.exit(1);
 }

@@ -1,5 +1,6 @@
 // Settings come from environment variables only, and are checked once at
 // start so a typo stops the server with a message instead of a late failure.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -41,6 +42,55 @@ const baseAddress = (fallback: string) =>
     .default(fallback)
     .transform((address) => (address.endsWith('/') ? address : `${address}/`));
 
+const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+
+/** A list of addresses or ranges (`10.0.0.0/8`, `::1`), separated by commas. */
+const addressList = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text) =>
+      text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+    )
+    .refine((entries) => entries.every(isAddressOrRange), {
+      error:
+        'must be addresses or ranges such as 127.0.0.1, ::1 or 10.0.0.0/8, separated by commas',
+    });
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** Off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
+
+const trustProxy = z
+  .string()
+  .optional()
+  .transform((text, context): TrustProxy => {
+    if (text === undefined || text === 'off' || text === 'false') return false;
+    if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+      context.addIssue({
+        code: 'custom',
+        message: 'must be off, a hop count, or proxy addresses or ranges separated by commas',
+      });
+      return z.NEVER;
+    }
+    return entries;
+  });
+
 const ADAPTERS = ['log', 'http'] as const;
 const MAIL_ADAPTERS = ['log', 'smtp'] as const;
 const adapter = z.enum(ADAPTERS, { error: `must be one of ${ADAPTERS.join(', ')}` }).default('log');
@@ -57,7 +107,10 @@ function variables(cwd: string) {
       .transform(Number)
       .pipe(z.number().int().max(65535, 'must be at most 65535'))
       .default(8080),
-    HOST: z.string().default('127.0.0.1'),
+    HOST: z
+      .string()
+      .regex(/^[A-Za-z0-9.:%[\]-]{1,253}$/, 'must be an IP address or a host name')
+      .default('127.0.0.1'),
     DATABASE_URL: z
       .string()
       .refine(
@@ -70,6 +123,11 @@ function variables(cwd: string) {
       .string()
       .default('data/quorumia.db')
       .transform((file) => resolve(cwd, file)),
+    SQLITE_SYNCHRONOUS: z
+      .string()
+      .transform((value) => value.toUpperCase())
+      .pipe(z.enum(SYNCHRONOUS, { error: `must be one of ${SYNCHRONOUS.join(', ')}` }))
+      .default('NORMAL'),
     WEB_ROOT: z
       .string()
       .transform((folder) => resolve(cwd, folder))
@@ -77,10 +135,16 @@ function variables(cwd: string) {
     LOG_LEVEL: z
       .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
       .default('info'),
+    // Running in production: behind proxies, checked by load balancers, scraped for metrics.
+    TRUST_PROXY: trustProxy,
+    METRICS_ALLOW: addressList('127.0.0.0/8,::1'),
+    READY_TIMEOUT_MS: boundedNumber(500, 10, 60_000),
+    SHUTDOWN_GRACE_MS: boundedNumber(10_000, 100, 600_000),
     QUESTION_APPROVALS: positiveCount(3),
     QUESTION_REJECTIONS: positiveCount(3),
     QUESTION_REPORTS_TO_HOLD: positiveCount(5),
     QUESTION_REPORTS_PER_HOUR: positiveCount(20),
+    QUESTION_HOLDS_MAX_PERCENT: boundedNumber(5, 0, 100),
     PHONE_CODE_MINUTES: positiveCount(10),
     SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
     SMS_ADAPTER: adapter,
@@ -115,11 +179,20 @@ function variables(cwd: string) {
       .transform((address) => (address.endsWith('/') ? address : `${address}/`))
       .optional(),
     FACEBOOK_APP_TOKEN: z.string().optional(),
+    CSP_EXTRA_SOURCES: z
+      .string()
+      .regex(/^[^;,'"]*$/, 'must be sources separated by spaces, without ; , or quotes')
+      .transform((text) => text.split(/\s+/).filter(Boolean))
+      .default([]),
     SEED_FILE: z
       .string()
       .transform((file) => (file === 'none' ? null : resolve(cwd, file)))
       .default(DEFAULT_SEED_FILE),
     MULTI_GAME_TIMEOUT_DAYS: boundedNumber(7, 1, 365),
+    DRAW_REFORM_TOPIC: z.string().trim().min(1, 'must not be empty').default('riforme'),
+    DRAW_REFORM_LEAST: boundedNumber(3, 0, 10),
+    DRAW_TOPIC_MOST: boundedNumber(4, 1, 10),
+    CONTEST_REFORM_PERCENT: boundedNumber(34, 0, 100),
     SERVER_PLAYERS: boundedNumber(3, 0, 10),
     SERVER_PLAYER_ACCURACY: z
       .string()
@@ -136,16 +209,24 @@ function variables(cwd: string) {
     INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
     CONTACT_NUMBERS_PER_CALL: positiveCount(4000),
     CONTACT_NUMBERS_PER_DAY: positiveCount(10_000),
+    CONTACT_NUMBERS_PER_ADDRESS_PER_DAY: positiveCount(40_000),
+    MAIL_PER_DEVICE_PER_HOUR: positiveCount(3),
     IDEMPOTENCY_LEASE_MS: boundedNumber(10_000, 100, 600_000),
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
     IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
+    REQUEST_DEADLINE_MS: boundedNumber(10_000, 100, 600_000),
+    EVENT_STREAMS_PER_DEVICE: boundedNumber(4, 1, 100),
+    EVENT_STREAMS_PER_ADDRESS: boundedNumber(100, 1, 100_000),
   };
 }
 
 export type Adapter = (typeof ADAPTERS)[number];
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** When a SQLite commit waits for the disk: see `sqliteSynchronous`. */
+export type SqliteSynchronous = (typeof SYNCHRONOUS)[number];
 
 export type MailAdapter = (typeof MAIL_ADAPTERS)[number];
 
@@ -166,22 +247,49 @@ export interface Settings {
     contactNumbersPerCall: number;
     /** Phone numbers one account may look up in a day. */
     contactNumbersPerDay: number;
+    /** Phone numbers the accounts behind one client address may look up in a day. */
+    contactNumbersPerAddressPerDay: number;
+    /** Live event streams one device may hold open; a new one beyond ends its oldest. */
+    streamsPerDevice: number;
+    /** The same for one client address. */
+    streamsPerAddress: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
-  /** Connection time limits against slow or idle clients. */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Time limits: `headersMs` and `requestMs` to receive a request's head and
+   * whole body, `idleMs` for a connection between requests, `deadlineMs` for
+   * the server to answer one (a 503 after it, never a cut connection).
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; deadlineMs: number };
   port: number;
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
   databaseUrl: string | null;
   /** PostgreSQL connections this server holds at most. */
   databasePoolSize: number;
+  /** Sources the web app may also load pictures from and talk to, beyond https (e.g. fakes in tests). */
+  contentSources: string[];
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
+  /**
+   * NORMAL: a commit does not wait for the disk, so a power loss (not a crash
+   * of the server) may lose the last commits; FULL: each commit waits for it.
+   */
+  sqliteSynchronous: SqliteSynchronous;
   /** Absolute path of the web app's build. */
   webRoot: string;
   logLevel: LogLevel;
+  operations: {
+    /** Whose X-Forwarded-For and X-Request-Id to believe: nobody's, the nearest hops, or these addresses. */
+    trustProxy: TrustProxy;
+    /** Client addresses and ranges that may read /metrics. */
+    metricsAllow: string[];
+    /** How long the readiness check waits for the database. */
+    readyTimeoutMs: number;
+    /** How long a stopping server may take to finish its calls before it exits anyway. */
+    shutdownGraceMs: number;
+  };
   questions: {
     /** Approvals that put a proposed question in the bank. */
     approvalsNeeded: number;
@@ -191,6 +299,8 @@ export interface Settings {
     reportsToHold: number;
     /** Reports one player may send in an hour. */
     reportsPerHour: number;
+    /** Share of the bank (0 to 1) that reports may hold; past it holds wait for the operator. */
+    holdsMaxShare: number;
   };
   phone: {
     /** How long an SMS code can be used. */
@@ -236,6 +346,8 @@ export interface Settings {
     confirmHours: number;
     /** Confirmation messages one address may receive in an hour. */
     perAddressPerHour: number;
+    /** Confirmation messages one device (account) may cause in an hour, to any addresses. */
+    perDevicePerHour: number;
     /** The address players reach this server at, ending with a slash: the links point there. */
     publicUrl: string;
   };
@@ -250,6 +362,10 @@ export interface Settings {
     seedFile: string | null;
     /** Days after which the players still missing from a challenge count as having quit. */
     timeoutDays: number;
+    /** What each ten-question game holds: the reform's least share, any other topic's most. */
+    draw: { topic: string; least: number; most: number };
+    /** Share of a contest round's question list on the reform, in percent at least. */
+    contestReformPercent: number;
   };
   serverPlayers: {
     /** How many server-played players solitary play may offer (0: none). */
@@ -308,25 +424,38 @@ export function loadSettings(
       invitesPerNumberPerDay: raw.INVITES_PER_NUMBER_PER_DAY,
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
+      contactNumbersPerAddressPerDay: raw.CONTACT_NUMBERS_PER_ADDRESS_PER_DAY,
+      streamsPerDevice: raw.EVENT_STREAMS_PER_DEVICE,
+      streamsPerAddress: raw.EVENT_STREAMS_PER_ADDRESS,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {
       headersMs: raw.HEADERS_TIMEOUT_MS,
       requestMs: raw.REQUEST_TIMEOUT_MS,
       idleMs: raw.IDLE_TIMEOUT_MS,
+      deadlineMs: raw.REQUEST_DEADLINE_MS,
     },
     port: raw.PORT,
     host: raw.HOST,
     databaseUrl: raw.DATABASE_URL ?? null,
     databasePoolSize: raw.DATABASE_POOL_SIZE,
+    contentSources: raw.CSP_EXTRA_SOURCES,
     sqliteFile: raw.SQLITE_FILE,
+    sqliteSynchronous: raw.SQLITE_SYNCHRONOUS,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
+    operations: {
+      trustProxy: raw.TRUST_PROXY,
+      metricsAllow: raw.METRICS_ALLOW,
+      readyTimeoutMs: raw.READY_TIMEOUT_MS,
+      shutdownGraceMs: raw.SHUTDOWN_GRACE_MS,
+    },
     questions: {
       approvalsNeeded: raw.QUESTION_APPROVALS,
       rejectionsNeeded: raw.QUESTION_REJECTIONS,
       reportsToHold: raw.QUESTION_REPORTS_TO_HOLD,
       reportsPerHour: raw.QUESTION_REPORTS_PER_HOUR,
+      holdsMaxShare: raw.QUESTION_HOLDS_MAX_PERCENT / 100,
     },
     phone: {
       codeMinutes: raw.PHONE_CODE_MINUTES,
@@ -360,6 +489,7 @@ export function loadSettings(
       smtpPassword: raw.SMTP_PASSWORD ?? null,
       confirmHours: raw.EMAIL_CONFIRM_HOURS,
       perAddressPerHour: raw.MAIL_PER_ADDRESS_PER_HOUR,
+      perDevicePerHour: raw.MAIL_PER_DEVICE_PER_HOUR,
       // Links must never follow a request's Host header, which a sender chooses.
       publicUrl:
         raw.PUBLIC_URL ?? `http://${raw.HOST === '0.0.0.0' ? '127.0.0.1' : raw.HOST}:${raw.PORT}/`,
@@ -368,7 +498,16 @@ export function loadSettings(
       graphUrl: raw.FB_SERVER,
       appToken: raw.FACEBOOK_APP_TOKEN ?? null,
     },
-    games: { seedFile: raw.SEED_FILE, timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS },
+    games: {
+      seedFile: raw.SEED_FILE,
+      timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS,
+      draw: {
+        topic: raw.DRAW_REFORM_TOPIC,
+        least: raw.DRAW_REFORM_LEAST,
+        most: raw.DRAW_TOPIC_MOST,
+      },
+      contestReformPercent: raw.CONTEST_REFORM_PERCENT,
+    },
     serverPlayers: {
       count: raw.SERVER_PLAYERS,
       accuracy: raw.SERVER_PLAYER_ACCURACY,

@@ -9,7 +9,13 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
+  questions: {
+    approvalsNeeded: 3,
+    rejectionsNeeded: 3,
+    reportsToHold: 5,
+    reportsPerHour: 20,
+    holdsMaxShare: 0.05,
+  },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',
@@ -35,10 +41,20 @@ const SERVICE_DEFAULTS = {
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
+    contactNumbersPerAddressPerDay: 40_000,
+    streamsPerDevice: 4,
+    streamsPerAddress: 100,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
-  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+  contentSources: [],
+  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, deadlineMs: 10_000 },
+  operations: {
+    trustProxy: false,
+    metricsAllow: ['127.0.0.0/8', '::1'],
+    readyTimeoutMs: 500,
+    shutdownGraceMs: 10_000,
+  },
 };
 
 const MAIL_DEFAULTS = {
@@ -51,6 +67,7 @@ const MAIL_DEFAULTS = {
   smtpPassword: null,
   confirmHours: 48,
   perAddressPerHour: 3,
+  perDevicePerHour: 3,
 };
 
 describe('settings', () => {
@@ -60,11 +77,17 @@ describe('settings', () => {
       host: '127.0.0.1',
       databaseUrl: null,
       sqliteFile: '/srv/quiz/data/quorumia.db',
+      sqliteSynchronous: 'NORMAL',
       webRoot: DEFAULT_WEB_ROOT,
       logLevel: 'info',
       ...SERVICE_DEFAULTS,
       mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:8080/' },
-      games: { seedFile: DEFAULT_SEED_FILE, timeoutDays: 7 },
+      games: {
+        seedFile: DEFAULT_SEED_FILE,
+        timeoutDays: 7,
+        draw: { topic: 'riforme', least: 3, most: 4 },
+        contestReformPercent: 34,
+      },
       serverPlayers: { count: 3, accuracy: 0.6, delayMs: 4000, pollMs: 1000 },
     });
     expect(DEFAULT_WEB_ROOT).toBe(join(import.meta.dirname, '..', '..', 'app', 'dist'));
@@ -77,10 +100,15 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         DATABASE_URL: 'postgresql://u:p@db:5432/quiz',
         SQLITE_FILE: '/var/lib/q.db',
+        SQLITE_SYNCHRONOUS: 'full',
         WEB_ROOT: 'web',
         LOG_LEVEL: 'warn',
         SEED_FILE: 'none',
         MULTI_GAME_TIMEOUT_DAYS: '3',
+        DRAW_REFORM_TOPIC: 'storia',
+        DRAW_REFORM_LEAST: '2',
+        DRAW_TOPIC_MOST: '3',
+        CONTEST_REFORM_PERCENT: '50',
         SERVER_PLAYERS: '0',
         SERVER_PLAYER_ACCURACY: '0.85',
         SERVER_PLAYER_DELAY_MS: '0',
@@ -94,12 +122,18 @@ describe('settings', () => {
       host: '0.0.0.0',
       databaseUrl: 'postgresql://u:p@db:5432/quiz',
       sqliteFile: '/var/lib/q.db',
+      sqliteSynchronous: 'FULL',
       webRoot: '/srv/quiz/web',
       logLevel: 'warn',
       ...SERVICE_DEFAULTS,
       // A server listening on every interface still links to one it can be reached at.
       mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:9000/' },
-      games: { seedFile: null, timeoutDays: 3 },
+      games: {
+        seedFile: null,
+        timeoutDays: 3,
+        draw: { topic: 'storia', least: 2, most: 3 },
+        contestReformPercent: 50,
+      },
       serverPlayers: { count: 0, accuracy: 0.85, delayMs: 0, pollMs: 250 },
     });
     expect(loadSettings({ SEED_FILE: 'bank.json' }, '/srv/quiz').games.seedFile).toBe(
@@ -122,7 +156,12 @@ describe('settings', () => {
     ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_POOL_SIZE', 'many'],
     ['LOG_LEVEL', 'loud'],
+    // OFF would lose commits on a crash of the machine, not only on a power loss.
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
     ['MULTI_GAME_TIMEOUT_DAYS', '0'],
+    ['DRAW_REFORM_LEAST', '11'],
+    ['DRAW_TOPIC_MOST', '0'],
+    ['CONTEST_REFORM_PERCENT', '101'],
     ['SERVER_PLAYERS', '11'],
     ['SERVER_PLAYER_ACCURACY', '1.5'],
     ['SERVER_PLAYER_ACCURACY', 'often'],
@@ -133,11 +172,30 @@ describe('settings', () => {
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1, nginx.local'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '-1'],
+    ['METRICS_ALLOW', 'everyone'],
+    ['METRICS_ALLOW', '::1/129'],
+    ['READY_TIMEOUT_MS', '0'],
+    ['SHUTDOWN_GRACE_MS', 'soon'],
+    ['QUESTION_HOLDS_MAX_PERCENT', '101'],
+    ['CSP_EXTRA_SOURCES', "https://a.example; script-src 'unsafe-eval'"],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(new RegExp(`^Invalid setting ${name}: `));
   });
+  it.each([
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).operations.trustProxy).toEqual(trustProxy);
+  });
+
   it('needs a host for the SMTP adapter, and points links at PUBLIC_URL or the listening address', () => {
     expect(() => loadSettings({ MAIL_ADAPTER: 'smtp' })).toThrow(
       'Invalid setting SMTP_HOST: is needed when MAIL_ADAPTER is smtp',

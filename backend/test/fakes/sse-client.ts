@@ -2,6 +2,7 @@
 // with the identifier header and a streamed body, parsed into SSE events.
 // One connection per stream (no agent), closed with the stream.
 import { type IncomingMessage, get } from 'node:http';
+import { get as getTls } from 'node:https';
 
 export interface SseEvent {
   id: string | undefined;
@@ -15,6 +16,10 @@ export interface SseReader {
   messages(): { id: number; message: string; data: Record<string, unknown> }[];
   /** Resolves once `count` default-type events have arrived (fails after `ms`). */
   waitForMessages(count: number, ms?: number): Promise<void>;
+  /** Whether the server has ended the stream. */
+  ended(): boolean;
+  /** Resolves once the server has ended the stream (fails after `ms`). */
+  waitForEnd(ms?: number): Promise<void>;
   close(): void;
 }
 
@@ -22,13 +27,20 @@ export async function openStream(
   baseUrl: string,
   identifier: string,
   lastEventId?: number,
+  /** For a stream through a proxy: its certificate's authority, the client's own address. */
+  connection: { ca?: string; localAddress?: string } = {},
 ): Promise<SseReader> {
   const headers = {
     identifier,
     accept: 'text/event-stream',
     ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }),
   };
-  const request = get(new URL('/api/events', baseUrl), { headers, agent: false });
+  const url = new URL('/api/events', baseUrl);
+  const request = (url.protocol === 'https:' ? getTls : get)(url, {
+    headers,
+    agent: false,
+    ...connection,
+  });
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
     request.on('response', resolve);
     request.on('error', reject);
@@ -40,6 +52,7 @@ export async function openStream(
   const events: SseEvent[] = [];
   const waiters = new Set<() => void>();
   let buffer = '';
+  let over = false;
   let current: SseEvent = { id: undefined, event: 'message', data: '' };
   const decoder = new TextDecoder();
   const take = (line: string) => {
@@ -70,6 +83,8 @@ export async function openStream(
     } catch {
       // closed by the test or by the server
     }
+    over = true;
+    for (const waiter of waiters) waiter();
   })();
 
   const reader: SseReader = {
@@ -93,6 +108,23 @@ export async function openStream(
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`${reader.messages().length} of ${count} events arrived`));
+        }, ms);
+        waiters.add(check);
+        check();
+      });
+    },
+    ended: () => over,
+    waitForEnd(ms = 5_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (!over) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error('the stream is still open'));
         }, ms);
         waiters.add(check);
         check();
