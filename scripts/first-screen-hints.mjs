@@ -2,6 +2,7 @@
 // once the app's code has run: the text fonts and the screen's largest
 // picture. Fetched beside the code instead of after it, they no longer hold
 // the first drawing back.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,30 +24,35 @@ export function builtCopy(outDir, source) {
   return file ? `/assets/${parts.slice(0, -1).join('/')}/${file}` : null;
 }
 
-/**
- * The hints for a page with the fonts `fonts` and the pictures `pictures`
- * (one per first screen). The picture is chosen in the page, as the app will
- * choose its first screen: home for a device that has been here. (The web
- * build draws every picture from its plain copy, whatever the pixel ratio.)
- */
-export function hintsHtml(fonts, pictures) {
-  const fontLinks = fonts.map(
+/** The page's links to the fonts `fonts` (addresses). */
+export function fontHints(fonts) {
+  return fonts.map(
     (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`,
   );
-  const choose = `(function () {
-        var pictures = ${JSON.stringify(pictures)};
-        var known = false;
-        try {
-          known = !!localStorage.getItem(${JSON.stringify(DEVICE_ID_KEY)});
-        } catch (e) {}
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = pictures[known ? 'home' : 'intro'];
-        link.setAttribute('fetchpriority', 'high');
-        document.head.appendChild(link);
-      })();`;
-  return [...fontLinks, `<script>\n      ${choose}\n    </script>`].join('\n    ');
+}
+
+/**
+ * The script that asks for the first screen's picture, one of `pictures` (one
+ * per first screen), chosen as the app will choose its first screen: home for
+ * a device that has been here. (The web build draws every picture from its
+ * plain copy, whatever the pixel ratio.) A file of its own, loaded without
+ * holding the page back: the page's security policy runs no inline script.
+ */
+export function pictureHintScript(pictures) {
+  return `(function () {
+  var pictures = ${JSON.stringify(pictures)};
+  var known = false;
+  try {
+    known = !!localStorage.getItem(${JSON.stringify(DEVICE_ID_KEY)});
+  } catch (e) {}
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = pictures[known ? 'home' : 'intro'];
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+})();
+`;
 }
 
 /** Writes the hints into the build's index.html; fails when a file they name is missing. */
@@ -60,7 +66,13 @@ export function addFirstScreenHints(outDir) {
   const pictures = Object.fromEntries(
     Object.entries(PICTURES).map(([screen, source]) => [screen, copy(source)]),
   );
+  const script = pictureHintScript(pictures);
+  // Named by its content: the server lets browsers keep /_expo/ files for good.
+  const hash = createHash('md5').update(script).digest('hex');
+  const address = `/_expo/static/js/web/first-screen-${hash}.js`;
+  writeFileSync(join(outDir, ...address.split('/')), script);
+  const hints = [...fontHints(fonts), `<script src="${address}" async></script>`];
   const index = join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  writeFileSync(index, html.replace('</head>', `  ${hintsHtml(fonts, pictures)}\n  </head>`));
+  writeFileSync(index, html.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`));
 }
