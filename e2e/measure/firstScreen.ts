@@ -4,10 +4,12 @@
 // game server that `npm start` runs, with a fresh SQLite database, and the
 // browser reaches nothing but 127.0.0.1.
 //
-//   npm run lighthouse -w e2e [-- --runs 3] [--save DIR]   (DIR: Lighthouse's reports as JSON)
+//   npm run lighthouse -w e2e [-- --runs 3] [--save DIR] [--web-root DIR]
+//   (--save: Lighthouse's reports as JSON; --web-root: measure that build
+//   instead of this checkout's, built as it is, to compare two versions)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -17,7 +19,6 @@ import puppeteer from 'puppeteer-core';
 import { repoRoot, startBackend, type RunningBackend } from '../support/backend';
 import { findChromium } from '../support/chromium';
 
-const playerBuild = join(repoRoot, 'app', 'dist');
 const DEVICE_ID_KEY = 'quorumia.deviceIdentifier';
 // Lighthouse's slow 4G: what the slow-connection figure is taken on too.
 const SLOW = { latency: 150, down: 1.6e6 / 8, up: 750e3 / 8 };
@@ -136,6 +137,9 @@ async function audit(
   }
 }
 
+const givenRoot = option('web-root');
+const playerBuild = givenRoot ? resolve(givenRoot) : join(repoRoot, 'app', 'dist');
+
 function gzipSize(path: string): number {
   const file = join(playerBuild, path);
   if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
@@ -228,10 +232,12 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const runs = argument('runs', 3);
-  const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The web build failed.');
+  if (!givenRoot) {
+    const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], {
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('The web build failed.');
+  }
   const backend = await startBackend({ WEB_ROOT: playerBuild });
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: CHROME_FLAGS });
   try {
