@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { KitFontsGate, KitGallery, PhoneFrame } from '../kit';
+import { KitFontsGate, PhoneFrame } from '../kit';
+// Not in the kit's index: phones must not bundle the gallery.
+import { KitGallery } from '../kit/KitGallery';
 import { AppRoot } from './AppRoot';
 
 // The web build also shows the kit's gallery at #kit-gallery, for screenshots
