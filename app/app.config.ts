@@ -163,6 +163,8 @@ export function phoneConfig(base: Partial<ExpoConfig>, env: Env): ExpoConfig {
       {
         icon: './assets/phone/notification-icon.png',
         color: '#F85D47',
+        // The channel the app creates at start; the server's messages name none.
+        defaultChannel: 'default',
         mode: profile === 'development' ? 'development' : 'production',
       },
     ],

@@ -156,6 +156,8 @@ describe('the store build, with its settings', () => {
       meta['expo.modules.notifications.default_notification_icon'],
       '@drawable/notification_icon',
     );
+    // The channel the app creates at start, for messages that name none.
+    assert.equal(meta['com.google.firebase.messaging.default_notification_channel_id'], 'default');
     assert.ok(
       existsSync(
         join(
