@@ -89,14 +89,20 @@ async function audit(
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   try {
     const tab = await browser.newPage();
-    if (identifier) {
-      // After Lighthouse has cleared the origin's storage, before the app's code.
-      await tab.evaluateOnNewDocument(
-        (key, id) => localStorage.setItem(key, id),
-        DEVICE_ID_KEY,
-        identifier,
-      );
-    }
+    // Lighthouse clears the origin's caches and workers but keeps its
+    // storage: each run sets the device itself, before the app's code runs.
+    await tab.evaluateOnNewDocument(
+      (key, id) => {
+        try {
+          localStorage.clear();
+          if (id) localStorage.setItem(key, id);
+        } catch {
+          // about:blank has no storage
+        }
+      },
+      DEVICE_ID_KEY,
+      identifier,
+    );
     const result = await lighthouse(
       url,
       { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' },
@@ -116,6 +122,12 @@ async function audit(
     const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
     const a11y = lhr.categories.accessibility?.auditRefs ?? [];
+    // The run measured the screen it was meant to.
+    const shown = await tab.evaluate(() =>
+      document.querySelector('[data-testid^="route-"]')?.getAttribute('data-testid'),
+    );
+    const meant = page === 'intro' ? 'route-IntroScreen' : 'route-HomeScreen';
+    if (shown !== meant) throw new Error(`The ${page} run ended on ${shown ?? 'no screen'}`);
     await tab.close();
     return {
       page,
@@ -250,20 +262,24 @@ async function main() {
       for (let i = 0; i < runs; i += 1) {
         audits.push(await audit(chrome, `${backend.url}/`, page, await identifier()));
       }
-      const mid = median(audits, (run) => run.performance);
-      console.log(`\n${page}: Lighthouse, mobile preset, median of ${runs}`);
+      const mid = (pick: (run: Audit) => number) => median(audits.map(pick), (v) => v);
+      const all = (pick: (run: Audit) => number, digits = 0) =>
+        audits.map((run) => pick(run).toFixed(digits)).join(', ');
+      console.log(`\n${page}: Lighthouse, mobile preset, medians of ${runs} runs (each run)`);
+      console.log(`  performance    ${mid((a) => a.performance)}  (${all((a) => a.performance)})`);
       console.log(
-        `  performance    ${mid.performance}  (runs: ${audits.map((a) => a.performance).join(', ')})`,
+        `  accessibility  ${mid((a) => a.accessibility)}  (${all((a) => a.accessibility)})`,
       );
-      console.log(`  accessibility  ${mid.accessibility}`);
-      console.log(`  LCP            ${ms(mid.lcpMs)}  ${mid.lcpElement}`);
-      console.log(`  FCP            ${ms(mid.fcpMs)}`);
-      console.log(
-        `  CLS            ${mid.cls.toFixed(3)}  (max ${Math.max(...audits.map((a) => a.cls)).toFixed(3)})`,
-      );
-      console.log(`  TBT            ${ms(mid.tbtMs)}`);
-      console.log(`  unused JS      ${mid.unusedJsKiB.toFixed(1)} KiB`);
-      if (mid.failedA11y.length) console.log(`  failed a11y    ${mid.failedA11y.join(', ')}`);
+      console.log(`  LCP            ${ms(mid((a) => a.lcpMs))}  (${all((a) => a.lcpMs)})`);
+      console.log(`  FCP            ${ms(mid((a) => a.fcpMs))}`);
+      console.log(`  CLS            ${mid((a) => a.cls).toFixed(3)}  (${all((a) => a.cls, 3)})`);
+      console.log(`  TBT            ${ms(mid((a) => a.tbtMs))}  (${all((a) => a.tbtMs)})`);
+      console.log(`  unused JS      ${mid((a) => a.unusedJsKiB).toFixed(1)} KiB`);
+      const pictures = audits.map((a) => /images\/([a-z_]+)/.exec(a.lcpElement)?.[1] ?? 'text');
+      console.log(`  largest paint  ${[...new Set(pictures)].join(', ')}`);
+      for (const failed of new Set(audits.flatMap((a) => a.failedA11y))) {
+        console.log(`  failed a11y    ${failed}`);
+      }
       for (const warning of new Set(audits.flatMap((a) => a.warnings))) {
         console.log(`  warning        ${warning}`);
       }
