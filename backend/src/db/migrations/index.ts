@@ -1,7 +1,7 @@
 // Every migration, in order. A migration is frozen once it has shipped: change
 // the schema with a new file, never by editing an old one; a new one takes the
 // next number. Migrations import no application code.
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as m0001 from './0001_account.js';
 import * as m0002 from './0002_question.js';
@@ -28,6 +28,8 @@ import * as m0022 from './0022_board_day_order.js';
 import * as m0023 from './0023_game_question_shown.js';
 import * as m0024 from './0024_game_shown.js';
 import * as m0025 from './0025_board_triggers_at_commit.js';
+import * as m0026 from './0026_question_pairs.js';
+import * as m0027 from './0027_report_trust_and_address_limits.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -55,6 +57,8 @@ const migrations: Record<string, Migration> = {
   '0023_game_question_shown': m0023,
   '0024_game_shown': m0024,
   '0025_board_triggers_at_commit': m0025,
+  '0026_question_pairs': m0026,
+  '0027_report_trust_and_address_limits': m0027,
 };
 
 export const migrationProvider: MigrationProvider = {
