@@ -17,7 +17,6 @@ export {
   type FacebookUserRecord,
 } from './facebookProfile';
 export { KitFontsGate, useKitFonts } from './fonts';
-export { KitGallery } from './KitGallery';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
 export { ModalBox, type ModalBoxData, type ModalBoxHandle } from './ModalBox';
 export { Navbar, type NavbarProps } from './Navbar';

@@ -1,5 +1,5 @@
 import { TEST_BUILD } from '../testBuild';
-import { readFacebookTestOverride } from './testOverride';
+import { readFacebookTestOverride } from './testOverrideReader';
 import { createWebFacebook, readOutcome, type WebDialogRecord } from './webFake';
 
 // Expo inlines each setting by its full literal name.
