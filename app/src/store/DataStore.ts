@@ -180,6 +180,8 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  /** False where a Facebook login cannot work (a web build without its settings). */
+  readonly isFacebookLoginAvailable = () => this.deps.facebook.isLoginAvailable();
   readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
   readonly logInWithFacebook = (permissions: readonly string[]) =>
     this.friends.logInWithFacebook(permissions);

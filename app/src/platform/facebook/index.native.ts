@@ -28,6 +28,7 @@ async function logIn(permissions: readonly string[]): Promise<FacebookLoginResul
 }
 
 export const facebook: FacebookPort = {
+  isLoginAvailable: () => true,
   async getCurrentAccessToken() {
     const token = await AccessToken.getCurrentAccessToken();
     if (!token) return null;

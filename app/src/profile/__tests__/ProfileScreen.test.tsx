@@ -42,6 +42,7 @@ function setup(updateProfile: () => Promise<ProfileUploadAnswer>, unique = true)
     logOutOfFacebook: jest.fn(async () => undefined),
     getFacebookUserInfo: jest.fn(async () => ({})),
     reportFacebookLogin: jest.fn(),
+    isFacebookLoginAvailable: () => true,
   };
   const navigator = {
     push: jest.fn(),
