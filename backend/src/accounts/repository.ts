@@ -15,7 +15,7 @@ export type AccountRow = Selectable<AccountTable>;
  * long text (kilobytes once the app has uploaded), and every call reads its
  * caller's account.
  */
-export type Account = Omit<AccountRow, 'app_profile'>;
+export type Account = Omit<AccountRow, 'app_profile' | 'profile_revision'>;
 
 const ACCOUNT_COLUMNS = [
   'id',
@@ -214,6 +214,7 @@ export interface ProfileFields {
   level: number;
   rank: string;
   appProfile: string;
+  profileRevision: number;
 }
 
 export async function updateProfileFields(
@@ -240,6 +241,7 @@ export async function updateProfileFields(
       level: fields.level,
       rank: fields.rank,
       app_profile: fields.appProfile,
+      profile_revision: fields.profileRevision,
       updated_at: now,
     })
     .where('id', '=', accountId)

@@ -28,6 +28,7 @@ import * as m0022 from './0022_board_day_order.js';
 import * as m0023 from './0023_game_question_shown.js';
 import * as m0024 from './0024_game_shown.js';
 import * as m0025 from './0025_board_triggers_at_commit.js';
+import * as m0026 from './0026_profile_revision.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '0023_game_question_shown': m0023,
   '0024_game_shown': m0024,
   '0025_board_triggers_at_commit': m0025,
+  '0026_profile_revision': m0026,
 };
 
 export const migrationProvider: MigrationProvider = {
