@@ -275,8 +275,9 @@ describe('uploads from two windows of one device', () => {
   it.each([
     ['a stale copy that lost points', standing(10, 0, 60), 1_500],
     ['a copy that does not tell its revision', standing(900), 900],
-  ])('%s', async (_case, profile, points) => {
-    const identifier = `device-${points}`;
+    ['a copy that does not know its revision yet', { ...standing(900), revision: null }, 900],
+  ])('%s', async (name, profile, points) => {
+    const identifier = `device-${name.replace(/\W+/g, '-')}`;
     await user(identifier);
     await send(identifier, standing(1_500, 0, 50));
     expect((await send(identifier, profile)).totalPoints).toBe(points);

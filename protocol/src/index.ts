@@ -143,10 +143,10 @@ export interface Profile {
   userInfo: ProfileUserInfo;
   facebookInfo: ProfileFacebookInfo;
   facebookPublish?: FacebookSession;
-  /** The server's profile revision this copy was built on (0 before any). */
-  revision?: number;
+  /** The server's profile revision this copy was built on; null until the server told. */
+  revision?: number | null;
   /** The server's points at that revision: what this copy gained since is its own. */
-  revisionPoints?: number;
+  revisionPoints?: number | null;
 }
 
 /** `data` of POST userInfo. */

@@ -11,10 +11,10 @@ export interface UploadedStanding {
   points: number;
   level: number;
   rank: string;
-  /** The account revision the copy was built on; absent from copies that do not tell. */
-  revision?: number;
+  /** The account revision the copy was built on; absent or null from copies that do not know. */
+  revision?: number | null;
   /** The account's points at that revision. */
-  revisionPoints?: number;
+  revisionPoints?: number | null;
 }
 
 export function standingToKeep(
@@ -22,7 +22,7 @@ export function standingToKeep(
   account: { total_points: number; profile_revision: number },
 ): Standing {
   const claimed = { points: upload.points, level: upload.level, rank: upload.rank as Rank };
-  if (upload.revision === undefined || upload.revision === account.profile_revision) return claimed;
+  if (upload.revision == null || upload.revision === account.profile_revision) return claimed;
   const base = upload.revisionPoints ?? upload.points;
   const points = account.total_points + Math.max(0, upload.points - base);
   const level = levelOf(points);

@@ -57,7 +57,7 @@ export async function uploadTrust(
       context,
       account,
       profile.points,
-      profile.revision !== undefined,
+      profile.revision !== undefined && profile.revision !== null,
     ),
   };
 }
