@@ -37,7 +37,10 @@ export function isNewerCopy(stored: unknown, ours: Standing): stored is Record<s
 
 /**
  * The standing after an upload answered, or null when it is not to be taken:
- * an old answer, or one without a revision, or a newer copy taken up meanwhile.
+ * an answer without a revision, or one older than a copy taken up meanwhile.
+ * When no other upload came between, the points stay this copy's own and what
+ * it sent becomes its base; when one did, the server merged the two, and its
+ * points, plus what was gained here while the upload travelled, win.
  */
 export function standingAfterUpload(
   now: Standing,
@@ -47,6 +50,10 @@ export function standingAfterUpload(
   const { revision, totalPoints } = answer;
   if (!isCount(revision) || !isCount(totalPoints)) return null;
   if (isCount(now.revision) && revision <= now.revision) return null;
+  const merged = !isCount(sent.revision) || revision !== sent.revision + 1;
+  if (!merged && now.revision === sent.revision) {
+    return { points: now.points, revision, revisionPoints: sent.points };
+  }
   // Gained here while the upload travelled: not in the server's points yet.
   const since =
     now.revision === sent.revision ? now.points - sent.points : ownGain(now) - ownGain(sent);

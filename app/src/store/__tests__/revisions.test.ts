@@ -40,6 +40,22 @@ describe('the standing after an upload answers', () => {
   const sent = { points: 1700, revision: 2, revisionPoints: 1000 };
 
   it.each([
+    ['as sent', 1700],
+    ['capped by the server', 1200],
+  ])(
+    'with no other upload between, keeps its own points, %s, and takes them as its base',
+    (_case, total) => {
+      const now = { ...sent, points: 1707 };
+      expect(standingAfterUpload(now, sent, { revision: 3, totalPoints: total })).toEqual({
+        points: 1707,
+        revision: 3,
+        revisionPoints: 1700,
+      });
+    },
+  );
+
+  // Revision 4 answers an upload built on 2: another window's upload came between.
+  it.each([
     ['nothing happened meanwhile', sent, 1700, 1700],
     ['7 points came meanwhile', { ...sent, points: 1707 }, 1700, 1707],
     // The server merged this upload into the other window's newer points.
