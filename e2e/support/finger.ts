@@ -29,9 +29,25 @@ export async function expectReachable(locator: Locator): Promise<{ x: number; y:
   return { x, y };
 }
 
+/** Taps the control once it is reachable and has stopped moving, as a player waits for it. */
 export async function tap(page: Page, locator: Locator): Promise<void> {
-  const { x, y } = await expectReachable(locator);
-  await page.mouse.click(x, y);
+  let at = { x: 0, y: 0 };
+  await expect(async () => {
+    const first = await expectReachable(locator);
+    await page.waitForTimeout(50);
+    at = await expectReachable(locator);
+    expect(at, 'the control has stopped moving').toEqual(first);
+  }).toPass({ timeout: 10_000 });
+  await page.mouse.click(at.x, at.y);
+}
+
+/** Waits until the page's animations have ended, as a player waits for a screen to come to rest. */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
 }
 
 export const PHONE = { width: 390, height: 844 };

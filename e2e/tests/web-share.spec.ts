@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Game, Profile } from '@quorumia/protocol';
 
-import { PHONE, tap } from '../support/finger';
+import { atRest, PHONE, tap } from '../support/finger';
 import { expect, test } from '../support/test';
 import { openHome } from './identity-helpers';
 
@@ -55,11 +55,7 @@ async function winFirstGame(page: Page) {
   }
   await expect(page.getByTestId('modal-box')).toContainText('Hai vinto la prima prova!');
   // The box fades in: wait for it to settle before a finger finds its button.
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0);
+  await atRest(page);
 }
 
 const cases: { sheet: Sheet; paid: boolean; copied: boolean }[] = [

@@ -48,6 +48,7 @@ function setup(updateProfile: () => Promise<ProfileUploadAnswer>, unique = true)
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const alerts = { alert: jest.fn() };

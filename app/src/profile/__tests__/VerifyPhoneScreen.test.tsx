@@ -22,6 +22,7 @@ function setup(store: {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const alerts = { alert: jest.fn() };
