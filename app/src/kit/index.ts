@@ -18,6 +18,7 @@ export {
 } from './facebookProfile';
 export { KitFontsGate, useKitFonts } from './fonts';
 export { KitGallery } from './KitGallery';
+export { secondsWord } from './numbers';
 export { tellIfLinkCopied } from './linkShare';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
 export { ModalBox, type ModalBoxData, type ModalBoxHandle } from './ModalBox';

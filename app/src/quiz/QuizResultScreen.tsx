@@ -7,6 +7,7 @@ import {
   Button,
   palette,
   Screen,
+  secondsWord,
   tellIfLinkCopied,
   Text,
   type ScreenHandle,
@@ -154,7 +155,11 @@ export function QuizResultScreen({
         </View>
         {result.showStatistics ? (
           <View style={styles.stats}>
-            <StatBox figure={String(result.totTime)} lines={['secondi']} testID="result-time" />
+            <StatBox
+              figure={String(result.totTime)}
+              lines={[secondsWord(result.totTime)]}
+              testID="result-time"
+            />
             <StatBox
               figure={`${result.rightAnswers}/${result.answered}`}
               lines={['risposte ', 'corrette']}

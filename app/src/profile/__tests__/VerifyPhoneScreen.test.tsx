@@ -62,7 +62,7 @@ describe('VerifyPhoneScreen', () => {
       'Messaggio Inviato...',
       'Messaggio Inviato...',
       'Messaggio Inviato...',
-      'Hai tentato troppe volte di inviare il messaggio. Attenti che questo ti venga recapitato.',
+      'Hai tentato troppe volte di inviare il messaggio. Attendi che ti venga recapitato.',
     ]);
   });
 
