@@ -3,7 +3,15 @@ import { useRef, useState } from 'react';
 import { Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
-import { Button, palette, Screen, type ScreenHandle, Spinner, Text } from '../kit';
+import {
+  Button,
+  palette,
+  Screen,
+  type ScreenHandle,
+  Spinner,
+  tellIfLinkCopied,
+  Text,
+} from '../kit';
 import { alerts } from '../platform/alerts';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
@@ -188,7 +196,11 @@ export function GameOpponentsScreen({
               <Text style={styles.inviteText}>Invita amici di facebook a giocare</Text>
               <Button
                 color={POSITIVE_BUTTON}
-                onPress={() => void dataStore.openFacebookInviteFriendsDialog()}
+                onPress={() =>
+                  void dataStore
+                    .openFacebookInviteFriendsDialog()
+                    .then((outcome) => tellIfLinkCopied(alerts, outcome))
+                }
               >
                 Invita amici
               </Button>
