@@ -1,5 +1,6 @@
 // Installs the dependencies when they are missing or older than the lock
 // file. Runs before `npm start` and `npm test`, so it may use nothing but Node.
+import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,4 +1,5 @@
 // `npm start`: the web app (built when stale) and the game server on one port.
+import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
 // `npm test`: every check and every test suite, in order; stops at the first failure.
+import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +39,7 @@ steps.push({ name: 'browser tests', cwd: join(root, 'e2e'), args: ['playwright',
 const only = process.argv.slice(2);
 const chosen = only.length ? steps.filter((s) => only.some((o) => s.name.includes(o))) : steps;
 
+console.log(`[test] Node.js ${process.version}`);
 for (const step of chosen) {
   console.log(`\n[test] ${step.name}`);
   const started = Date.now();

@@ -27,6 +27,72 @@ const rankOf = (level: number) =>
 
 export const benchIdentifier = (n: number) => `bench-device-${n}`;
 
+/** The profile a player's app has stored on the server after some play, about 1.3 KB. */
+function storedProfile(n: number, points: number, level: number, random: () => number): string {
+  const played = Math.floor(random() * 300);
+  const count = (share: number) => Math.floor(played * share * random());
+  return JSON.stringify({
+    lastDatTimeAccess: '2026-12-31T18:00:00.000Z',
+    firstAccess: false,
+    rank: rankOf(level),
+    level,
+    points,
+    credits: Math.floor(points / 100),
+    idUser: null,
+    permissions: { notifications: random() < 0.6, contacts: random() < 0.4 },
+    displayName: `giocatore${n}`,
+    stats: {
+      isFirstGame: 0,
+      isFirstSingleGameWon: 1,
+      singleGameWon: count(0.5),
+      singleGamePlayed: played,
+      isFirstMultiGameWon: played > 20 ? 1 : 0,
+      multiGameWon: count(0.1),
+      multiGamePlayed: count(0.2),
+      contestGameWon: count(0.05),
+      contestGamePlayed: count(0.1),
+      ministerGameWon: 0,
+      ministerGamePlayed: count(0.02),
+      fastBonusCount: count(0.3),
+      questionsEvaluated: count(0.05),
+      bestGameCount: count(0.02),
+      bestPointsCount: count(0.02),
+      perfectGameCount: count(0.05),
+      countFacebookShares: count(0.01),
+    },
+    userInfo: {
+      uidProvider: null,
+      nickname: `giocatore${n}`,
+      pointForEmailGained: false,
+      email: null,
+      isEmailVerified: false,
+      pointForFirstNameGained: true,
+      firstName: 'Giocatore',
+      pointForLastNameGained: true,
+      lastName: String(n),
+      pointForLocationGained: true,
+      location: 'Città',
+      pointForBirthDateGained: false,
+      birthDate: null,
+      pointForPhoneGained: false,
+      phone: null,
+      isPhoneVerified: false,
+      profileCompleted: false,
+    },
+    facebookInfo: {
+      uidProvider: null,
+      email: null,
+      firstName: null,
+      lastName: null,
+      location: null,
+      birthDate: null,
+      hometown: null,
+      gender: null,
+      politicalOrientation: null,
+    },
+  });
+}
+
 /**
  * Players numbered from `from` (inclusive) to `to` (exclusive): accounts with
  * points, most with a best game, and for one in a hundred a best game on each
@@ -61,7 +127,7 @@ export async function fillPlayers(db: Db, from: number, to: number, now: number)
             total_points: points,
             level,
             rank: rankOf(level),
-            app_profile: null,
+            app_profile: storedProfile(n, points, level, random),
             created_at: now - DAY_MS * 60,
             updated_at: now - DAY_MS,
             facebook_id: null,

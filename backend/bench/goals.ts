@@ -5,7 +5,10 @@ export interface Figures {
   rps: Map<string, number>;
   p99: Map<string, number>;
   hello: number;
+  database: 'sqlite' | 'postgres';
   largeBoard: string;
+  /** The row of game creation from the large bank. */
+  create: string;
   boardCost: number;
   drawCost: number;
   /** Four servers against one on the play load (PostgreSQL only). */
@@ -18,25 +21,35 @@ export interface Verdict {
   met: boolean;
 }
 
-const RATIOS: [call: string, least: number][] = [
-  ['checkCredential', 0.45],
-  ['getGame', 0.35],
-  ['moveGame', 0.2],
-  ['finishGame', 0.2],
+// Least ratio to hello of each call, on SQLite and on PostgreSQL.
+const RATIOS: [call: string, sqlite: number, postgres: number][] = [
+  ['checkCredential', 0.55, 0.55],
+  ['getGame (open and finished)', 0.45, 0.45],
+  ['moveGame', 0.2, 0.08],
+  ['finishGame', 0.15, 0.08],
 ];
+const CREATE = { sqlite: 0.08, postgres: 0.05 };
 
 export function verdicts(f: Figures): Verdict[] {
   const ratio = (name: string) => (f.rps.get(name) ?? 0) / f.hello;
-  const out: Verdict[] = RATIOS.map(([call, least]) => ({
-    goal: `${call} ≥ ${least} × hello`,
+  const least = (call: string, wanted: number): Verdict => ({
+    goal: `${call} ≥ ${wanted} × hello`,
     measured: `${ratio(call).toFixed(3)} ×`,
-    met: ratio(call) >= least,
-  }));
+    met: ratio(call) >= wanted,
+  });
+  const out: Verdict[] = RATIOS.map(([call, sqlite, postgres]) =>
+    least(call, f.database === 'sqlite' ? sqlite : postgres),
+  );
+  out.push(least(f.create, CREATE[f.database]));
   const board = ratio(f.largeBoard);
   const p99 = f.p99.get(f.largeBoard) ?? Infinity;
   out.push(
-    { goal: `${f.largeBoard} ≥ 0.3 × hello`, measured: `${board.toFixed(3)} ×`, met: board >= 0.3 },
-    { goal: `${f.largeBoard}: p99 ≤ 10 ms`, measured: `${p99} ms`, met: p99 <= 10 },
+    {
+      goal: `${f.largeBoard}, asked by players spread over it, ≥ 0.35 × hello`,
+      measured: `${board.toFixed(3)} ×`,
+      met: board >= 0.35,
+    },
+    { goal: `${f.largeBoard}: p99 ≤ 5 ms`, measured: `${p99} ms`, met: p99 <= 5 },
     {
       goal: 'scoreboard cost, large against small ≤ 2 ×',
       measured: `${f.boardCost.toFixed(2)} ×`,
@@ -50,9 +63,9 @@ export function verdicts(f: Figures): Verdict[] {
   );
   if (f.instances !== undefined) {
     out.push({
-      goal: 'play load, 4 servers against 1 ≥ 3.2 ×',
+      goal: 'play load, 4 servers against 1 ≥ 3.6 ×',
       measured: `${f.instances.toFixed(2)} ×`,
-      met: f.instances >= 3.2,
+      met: f.instances >= 3.6,
     });
   }
   return out;

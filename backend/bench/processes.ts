@@ -78,6 +78,9 @@ export async function startYardstick(
   return { url, pid: child.pid ?? 0, rssMb: () => rssOf(child.pid ?? 0), stop: stopper(child) };
 }
 
+/** The server logs as an operator's does unless BENCH_LOG_LEVEL says otherwise; every table says which. */
+export const LOG_LEVEL = process.env.BENCH_LOG_LEVEL || 'info';
+
 /** BENCH_PROFILE_DIR: each server writes a CPU profile there when it stops. */
 function profiling(): string[] {
   const dir = process.env.BENCH_PROFILE_DIR;
@@ -96,7 +99,7 @@ export async function startServer(env: Record<string, string>): Promise<Running>
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL,
         WEB_ROOT: join(backendRoot, 'bench'),
         ...env,
       },

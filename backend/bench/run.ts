@@ -3,10 +3,11 @@
 // BENCH_DATABASE_URL is set (a fresh database is made beside it and dropped).
 // `--quick` runs small sizes only, to check that the bench itself works;
 // `--play-only` (PostgreSQL) runs the hello yardstick and the play load only.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Game, Scoreboard } from '@quorumia/protocol';
+import { type Game, IDEMPOTENCY_HEADER, type Scoreboard } from '@quorumia/protocol';
 import pg from 'pg';
 
 import { connectDatabase } from '../src/db/connect.js';
@@ -17,8 +18,16 @@ import { dayOf } from '../src/scoreboards/records.js';
 import { checkGameBoards, checkPointsBoard, checkWindowBoards, windowOrders } from './check.js';
 import { analyze, benchIdentifier, fillPlayers, fillQuestions, seeded } from './fill.js';
 import { verdictTable, verdicts } from './goals.js';
-import { type LoadRequest, type Measured, load } from './load.js';
-import { type Running, startServer, startYardstick } from './processes.js';
+import {
+  CONNECTIONS,
+  type Job,
+  LOADERS,
+  type LoadRequest,
+  type Measured,
+  load,
+  spread,
+} from './load.js';
+import { LOG_LEVEL, type Running, startServer, startYardstick } from './processes.js';
 import { api, multipart, pool } from './wire.js';
 
 const quick = process.argv.includes('--quick');
@@ -32,6 +41,8 @@ const PREPARED = quick ? 500 : 4_000;
 // A move takes a fraction of a finish: 4,000 of them were half a second, in
 // which one checkpoint or dispatcher pass more or less moved the figure by a third.
 const MOVES = quick ? 500 : 12_000;
+// Players asking a board in a run, drawn from all of them.
+const SPREAD_ASKERS = quick ? 2_000 : 20_000;
 
 interface Target {
   env: Record<string, string>;
@@ -124,6 +135,26 @@ function consume<T>(items: T[]): () => T {
   return () => items[Math.min(i++, items.length - 1)];
 }
 
+/** The key the app sends with every write, so the server does what it does for a player. */
+const keyed = (): Record<string, string> => ({ [IDEMPOTENCY_HEADER]: randomUUID() });
+
+/** `count` players numbered below `below`, drawn evenly from all of them. */
+function spreadPlayers(count: number, below: number): string[] {
+  const random = seeded(below + count);
+  return Array.from({ length: count }, () => benchIdentifier(Math.floor(random() * below)));
+}
+
+/** The game creations of a load, each with its own key. */
+function creations(from: number, count: number): LoadRequest[] {
+  const single = form({ type: 'single' });
+  return Array.from({ length: count }, (_, i) => ({
+    method: 'POST',
+    path: '/api/game',
+    body: single.body,
+    headers: { identifier: benchIdentifier(from + (i % 2000)), ...keyed(), ...single.headers },
+  }));
+}
+
 const form = (fields: Record<string, string>): Pick<LoadRequest, 'headers' | 'body'> => {
   const encoded = multipart(fields);
   return { headers: { 'content-type': encoded.contentType }, body: encoded.body };
@@ -143,16 +174,16 @@ async function singleGames(base: string, from: number, count: number): Promise<[
 
 // Scores spread like real play: right answers 0 to 10, one to five seconds
 // (the server accepts a total up to five seconds past what it saw).
-const spread = seeded(42);
+const scores = seeded(42);
 
 function finishRequest([identifier, game]: [string, Game]): LoadRequest {
-  const right = Math.floor(spread() * 11);
+  const right = Math.floor(scores() * 11);
   const questions = game.questions.map((q, i) => ({
     ...q,
     flagRightAnswered: i < right ? 1 : 0,
     time: 0,
   }));
-  const time = 1 + Math.floor(spread() * 5);
+  const time = 1 + Math.floor(scores() * 5);
   const points = gamePoints(right, time);
   const credits = Math.floor(points / 100);
   const id = game.game.idGame;
@@ -161,7 +192,7 @@ function finishRequest([identifier, game]: [string, Game]): LoadRequest {
     method: 'POST',
     path: `/api/finishGame/${id}/${points}/${credits}/${time}/${right}`,
     body: body.body,
-    headers: { identifier, ...body.headers },
+    headers: { identifier, ...keyed(), ...body.headers },
   };
 }
 
@@ -209,10 +240,23 @@ async function contests(base: string, db: Db, count: number): Promise<LoadReques
       method: 'POST' as const,
       path: `/api/moveGame/${id}/0/${question.id}/1/5/0`,
       body: body.body,
-      headers: { identifier: benchIdentifier(b), ...body.headers },
+      headers: { identifier: benchIdentifier(b), ...keyed(), ...body.headers },
     };
   });
 }
+
+/** Games to read as players read them: half still to play, half finished. */
+async function readableGames(base: string): Promise<[string, Game][]> {
+  const open = await singleGames(base, 0, 250);
+  const finished = await singleGames(base, 8000, 250);
+  await pool(finished, 20, (played) => probe(base, finishRequest(played)));
+  return open.flatMap((game, i) => [game, finished[i]]);
+}
+
+const gameRead = ([identifier, game]: [string, Game]): LoadRequest => ({
+  path: `/api/game/${game.game.idGame}`,
+  headers: { identifier },
+});
 
 /** A bare Fastify sending the bytes of one scoreboard answer of `identifier`, as a yardstick. */
 async function boardBytesRun(server: Running, identifier: string) {
@@ -227,11 +271,8 @@ async function boardBytesRun(server: Running, identifier: string) {
     return report(
       await load(
         `scoreboard's ${body.length} bytes (bare Fastify)`,
-        bytes.url,
-        () => ({ path: '/bytes' }),
-        {
-          seconds: SECONDS,
-        },
+        spread(bytes.url, [{ path: '/bytes' }]),
+        { seconds: SECONDS },
       ),
       bytes,
     );
@@ -241,7 +282,18 @@ async function boardBytesRun(server: Running, identifier: string) {
   }
 }
 
-async function scoreboardRun(name: string, server: Running, db: Db, askers: number[]) {
+/**
+ * The board asked by `spreadAskers`, drawn from all players (the server
+ * merges identical reads at once, so a few askers in turn would flatter it),
+ * after checking the answers of `askers` against the rows.
+ */
+async function scoreboardRun(
+  name: string,
+  server: Running,
+  db: Db,
+  askers: number[],
+  spreadAskers: string[],
+) {
   const ids = await db
     .selectFrom('account')
     .select(['id', 'identifier'])
@@ -254,18 +306,11 @@ async function scoreboardRun(name: string, server: Running, db: Db, askers: numb
     if (i < 3) await checkGameBoards(db, row.id, board);
     checkWindowBoards(orders, row.id, board);
   }
-  const next = cycle(askers.map(benchIdentifier));
-  return report(
-    await load(
-      name,
-      server.url,
-      () => ({ path: '/api/scoreboard', headers: { identifier: next() } }),
-      {
-        seconds: SECONDS,
-      },
-    ),
-    server,
-  );
+  const requests = spreadAskers.map((identifier) => ({
+    path: '/api/scoreboard',
+    headers: { identifier },
+  }));
+  return report(await load(name, spread(server.url, requests), { seconds: SECONDS }), server);
 }
 
 /** Requests of a play load: sessions, reads, creates, finishes and moves in turn. */
@@ -275,48 +320,47 @@ async function playLoad(base: string, db: Db, games: number) {
   const moves = await contests(base, db, games);
   const single = form({ type: 'single' });
   let n = 0;
-  return (slice: number, slices: number) => {
+  return (slice: number, slices: number): LoadRequest[] => {
     const own = <T>(items: T[]) => items.filter((_, i) => i % slices === slice);
     const finish = consume(own(finishes));
     const move = consume(own(moves));
     const read = cycle(readable);
     let turn = 0;
-    return {
-      requests: 5 * Math.min(own(finishes).length, own(moves).length),
-      next: (): LoadRequest => {
-        switch (turn++ % 5) {
-          case 0:
-            return {
-              path: '/api/checkCredential',
-              headers: { identifier: benchIdentifier(n++ % SMALL) },
-            };
-          case 1: {
-            const [identifier, game] = read();
-            return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
-          }
-          case 2:
-            return {
-              method: 'POST',
-              path: '/api/game',
-              body: single.body,
-              headers: { identifier: benchIdentifier(7000 + (n++ % 2000)), ...single.headers },
-            };
-          case 3:
-            return finish();
-          default:
-            return move();
+    const count = 5 * Math.min(own(finishes).length, own(moves).length);
+    return Array.from({ length: count }, (): LoadRequest => {
+      switch (turn++ % 5) {
+        case 0:
+          return {
+            path: '/api/checkCredential',
+            headers: { identifier: benchIdentifier(n++ % SMALL) },
+          };
+        case 1: {
+          const [identifier, game] = read();
+          return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
         }
-      },
-    };
+        case 2:
+          return {
+            method: 'POST',
+            path: '/api/game',
+            body: single.body,
+            headers: {
+              identifier: benchIdentifier(7000 + (n++ % 2000)),
+              ...keyed(),
+              ...single.headers,
+            },
+          };
+        case 3:
+          return finish();
+        default:
+          return move();
+      }
+    });
   };
 }
 
 /**
- * The play load over `loaders` loads of 50 connections, spread over the
- * servers given. Each load's rate is its connections over its mean latency,
- * as for any run of a given amount: the wall time would round every load up
- * to autocannon's next one-second tick, which on a run of a few seconds hides
- * most of the difference between one server and four.
+ * The play load from `loaders` generators, spread over the servers given,
+ * its rate from the first request to the last answer of all.
  */
 async function playRun(
   servers: Running[],
@@ -328,15 +372,13 @@ async function playRun(
   // The games just made would otherwise be planned for as the empty tables
   // of the fill, until autovacuum looks again.
   await analyze(db);
-  const results = await Promise.all(
-    Array.from({ length: loaders }, async (_, i) => {
-      const { requests, next } = prepare(i, loaders);
-      return load(`play load ${i}`, servers[i % servers.length].url, next, { amount: requests });
-    }),
-  );
-  const bad = results.reduce((sum, r) => sum + r.bad, 0);
-  if (bad > 0) throw new Error(`play load: ${bad} answers were not 200`);
-  return results.reduce((sum, r) => sum + r.rps, 0);
+  const jobs: Job[] = Array.from({ length: loaders }, (_, i) => ({
+    url: servers[i % servers.length].url,
+    requests: prepare(i, loaders),
+  }));
+  const result = await load('play load', jobs, { mode: 'once' });
+  if (result.bad > 0) throw new Error(`play load: ${result.bad} answers were not 200`);
+  return result.rps;
 }
 
 /**
@@ -383,13 +425,22 @@ async function main() {
 
     const helloServer = await startYardstick('hello');
     const multipartServer = await startYardstick('multipart');
-    const helloRow = report(
-      await load('hello (bare Fastify)', helloServer.url, () => ({ path: '/hello' }), {
-        seconds: SECONDS,
-      }),
-      helloServer,
-    );
-    hello = helloRow.rps;
+    // The yardstick with one generator, then as many as every load gets and
+    // one more: the second two agreeing says the generators do not cap it.
+    const helloRows = [];
+    for (const loaders of [1, LOADERS, LOADERS + 1]) {
+      helloRows.push(
+        report(
+          await load(
+            `hello (bare Fastify), ${loaders} load generator${loaders > 1 ? 's' : ''}`,
+            spread(helloServer.url, [{ path: '/hello' }], loaders),
+            { seconds: SECONDS },
+          ),
+          helloServer,
+        ),
+      );
+    }
+    hello = Math.max(...helloRows.map((row) => row.rps));
     if (playOnly) {
       await helloServer.stop();
       await multipartServer.stop();
@@ -404,76 +455,53 @@ async function main() {
     report(
       await load(
         'multipart echo (bare Fastify)',
-        multipartServer.url,
-        () => ({ method: 'POST', path: '/echo', ...echo }),
-        {
-          seconds: SECONDS,
-        },
+        spread(multipartServer.url, [{ method: 'POST', path: '/echo', ...echo }]),
+        { seconds: SECONDS },
       ),
       multipartServer,
     );
     await helloServer.stop();
     await multipartServer.stop();
 
-    const sessions = cycle(Array.from({ length: SMALL }, (_, i) => benchIdentifier(i)));
+    const sessions = Array.from({ length: SMALL }, (_, i) => ({
+      path: '/api/checkCredential',
+      headers: { identifier: benchIdentifier(i) },
+    }));
     report(
-      await load(
-        'checkCredential',
-        server.url,
-        () => ({ path: '/api/checkCredential', headers: { identifier: sessions() } }),
-        {
-          seconds: SECONDS,
-        },
-      ),
+      await load('checkCredential', spread(server.url, sessions), { seconds: SECONDS }),
       server,
     );
 
-    const readable = await singleGames(server.url, 0, 500);
-    const reads = cycle(readable);
+    const reads = (await readableGames(server.url)).map(gameRead);
     report(
-      await load(
-        'getGame',
-        server.url,
-        () => {
-          const [identifier, game] = reads();
-          return { path: `/api/game/${game.game.idGame}`, headers: { identifier } };
-        },
-        { seconds: SECONDS },
-      ),
+      await load('getGame (open and finished)', spread(server.url, reads), { seconds: SECONDS }),
       server,
     );
 
     const toFinish = (await singleGames(server.url, 500, PREPARED)).map(finishRequest);
     await probe(server.url, toFinish.shift()!);
-    report(
-      await load('finishGame', server.url, consume(toFinish), { amount: toFinish.length }),
-      server,
-    );
+    report(await load('finishGame', spread(server.url, toFinish), { mode: 'once' }), server);
 
     const toMove = await contests(server.url, where.db, MOVES);
     await probe(server.url, toMove.shift()!);
-    report(await load('moveGame', server.url, consume(toMove), { amount: toMove.length }), server);
+    report(await load('moveGame', spread(server.url, toMove), { mode: 'once' }), server);
 
-    const creators = cycle(Array.from({ length: 2000 }, (_, i) => benchIdentifier(5000 + i)));
-    const single = form({ type: 'single' });
-    const create = (): LoadRequest => ({
-      method: 'POST',
-      path: '/api/game',
-      body: single.body,
-      headers: { identifier: creators(), ...single.headers },
-    });
     const few = report(
-      await load(`game (draw from ${FEW_QUESTIONS} questions)`, server.url, create, {
-        amount: PREPARED,
-      }),
+      await load(
+        `game (draw from ${FEW_QUESTIONS} questions)`,
+        spread(server.url, creations(5000, PREPARED)),
+        { mode: 'once' },
+      ),
       server,
     );
     await fillQuestions(where.db, MANY_QUESTIONS, now);
     await analyze(where.db);
     const many = report(
-      await load(`game (draw from ${MANY_QUESTIONS} questions)`, server.url, create, {
-        amount: PREPARED,
-      }),
+      await load(
+        `game (draw from ${MANY_QUESTIONS} questions)`,
+        spread(server.url, creations(5000, PREPARED)),
+        { mode: 'once' },
+      ),
       server,
     );
 
@@ -486,23 +514,35 @@ async function main() {
     server = await startServer(env);
     servers.push(server);
     const askers = [1, 777, 4242, 9999, 5000, 123];
-    const small = await scoreboardRun(`scoreboard, ${SMALL} players`, server, where.db, askers);
+    const small = await scoreboardRun(
+      `scoreboard, ${SMALL} players`,
+      server,
+      where.db,
+      askers,
+      spreadPlayers(SPREAD_ASKERS, SMALL),
+    );
     await server.stop();
     console.log(`[bench] filling to ${LARGE} players`);
     await fillPlayers(where.db, SMALL, LARGE, now);
     await analyze(where.db);
     server = await startServer(env);
     servers.push(server);
-    const large = await scoreboardRun(`scoreboard, ${LARGE} players`, server, where.db, [
-      ...askers,
-      LARGE - 7,
-      LARGE / 2,
-    ]);
+    const large = await scoreboardRun(
+      `scoreboard, ${LARGE} players`,
+      server,
+      where.db,
+      [...askers, LARGE - 7, LARGE / 2],
+      spreadPlayers(SPREAD_ASKERS, LARGE),
+    );
     await boardBytesRun(server, benchIdentifier(LARGE / 2));
 
     const instances =
       where.label === 'PostgreSQL' ? await instancesRun(server, servers, where.db, env) : undefined;
 
+    console.log('');
+    console.log(
+      `${LOADERS} load generators of ${CONNECTIONS} connections each; the game server at LOG_LEVEL=${LOG_LEVEL}; writes sent with the app's idempotency keys.`,
+    );
     console.log('');
     console.log(`| call (${where.label}) | requests/s | × hello | p50 ms | p99 ms | server MB |`);
     console.log('|---|---|---|---|---|---|');
@@ -526,7 +566,9 @@ async function main() {
           rps: new Map(rows.map((row) => [row.name, row.rps])),
           p99: new Map(rows.map((row) => [row.name, row.p99])),
           hello,
+          database: where.label === 'PostgreSQL' ? 'postgres' : 'sqlite',
           largeBoard: large.name,
+          create: many.name,
           boardCost: small.rps / large.rps,
           drawCost: few.rps / many.rps,
           instances: instances?.ratio,

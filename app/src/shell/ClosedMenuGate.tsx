@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ComponentRef, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 interface WebNode {
@@ -12,7 +12,7 @@ interface WebNode {
  * phones hide it from their screen readers.
  */
 export function ClosedMenuGate({ open, children }: { open: boolean; children: ReactNode }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node = ref.current as unknown as WebNode | null;
     if (Platform.OS !== 'web' || !node?.setAttribute) return;

@@ -2,7 +2,8 @@
 // together: on PostgreSQL Kysely's migrator holds an advisory lock; on SQLite
 // (where it takes none) the whole run sits in one BEGIN IMMEDIATE transaction,
 // so the second server waits and then finds nothing left to do.
-import { type Kysely, type MigrationResultSet, Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type MigrationResultSet, Migrator } from 'kysely/migration';
 
 import { migrationProvider } from './migrations/index.js';
 import { isSqlite, writeTransaction } from './transaction.js';

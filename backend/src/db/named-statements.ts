@@ -88,5 +88,6 @@ export function namedStatementsPool(pool: pg.Pool, names = new StatementNames())
   return {
     connect: async () => wrap(await pool.connect()),
     end: () => pool.end(),
+    options: pool.options,
   };
 }

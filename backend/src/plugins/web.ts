@@ -20,11 +20,11 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 // never change; any other file may change with the next build.
 const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
 
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+function setCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
   const hashed = path.includes(`${sep}_expo${sep}`) || HASHED_NAME.test(path);
-  res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
   // The same address answers with a compressed copy or the original.
-  res.setHeader('vary', 'accept-encoding');
+  reply.header('vary', 'accept-encoding');
 }
 
 async function readIndex(webRoot: string): Promise<Buffer | null> {

@@ -1,7 +1,7 @@
 // Every migration, in order. A migration is frozen once it has shipped: change
 // the schema with a new file, never by editing an old one; a new one takes the
 // next number. Migrations import no application code.
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import * as m0001 from './0001_account.js';
 import * as m0002 from './0002_question.js';
