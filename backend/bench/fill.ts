@@ -170,6 +170,19 @@ export async function fillPlayers(db: Db, from: number, to: number, now: number)
   }
 }
 
+const TOPICS = [
+  'principi',
+  'parlamento',
+  'governo',
+  'presidente',
+  'giustizia',
+  'regioni',
+  'storia',
+];
+
+/** A bank shaped like the seed: one question in five on the reform, the rest spread. */
+const topicOf = (n: number) => (n % 5 === 0 ? 'riforme' : TOPICS[n % TOPICS.length]);
+
 /** Approved questions with four answers each, until the bank holds `total`. */
 export async function fillQuestions(db: Db, total: number, now: number): Promise<void> {
   const row = await db
@@ -189,7 +202,7 @@ export async function fillQuestions(db: Db, total: number, now: number): Promise
             seed_key: `bench-${start + i}`,
             description: `Domanda di prova numero ${start + i}?`,
             explanation: `Spiegazione della domanda ${start + i}.`,
-            topic: 'prova',
+            topic: topicOf(start + i),
             author_id: null,
             status: 'approved' as const,
             draw_key: random(),

@@ -21,6 +21,10 @@ console.log(
   `duplicates: ${figures.duplicates.length}, near-duplicates: ${figures.nearDuplicates.length}`,
 );
 
+for (const cue of figures.cues) {
+  console.log(`${cue.name}: ${cue.right.toFixed(1)} of ${cue.questions} (at most ${cue.limit})`);
+}
+
 if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   console.error(`${problems.length} problems`);

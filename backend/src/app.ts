@@ -3,7 +3,7 @@
 // identification, routes, then the web app that answers whatever is left.
 import multipart from '@fastify/multipart';
 import { IDENTIFIER_HEADER } from '@quorumia/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { Db } from './db/schema.js';
 import { FORM_LIMITS } from './form.js';
@@ -15,6 +15,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
@@ -41,6 +42,10 @@ declare module 'fastify' {
     clock: () => number;
   }
 }
+
+/** A request address with the token of a confirmation link left out. */
+export const withoutTokens = (url: string) =>
+  url.replace(/^(\/email\/confirm\/)[^/?#]*/, '$1[redacted]');
 
 export interface AppOptions {
   settings: Settings;
@@ -69,6 +74,17 @@ export async function buildApp({
       redact: ['req.headers', 'headers', 'busboyOptions.headers'].map(
         (path) => `${path}.${IDENTIFIER_HEADER}`,
       ),
+      // A confirmation link's token is in its address: whoever reads the log
+      // must not be able to confirm someone's address with it.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutTokens(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(logStream ? { stream: logStream } : {}),
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
@@ -82,6 +98,10 @@ export async function buildApp({
   app.decorate('clock', clock);
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, {
+    extraSources: settings.contentSources,
+    publicUrl: settings.mail.publicUrl,
+  });
   await app.register(inputGuardPlugin);
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });

@@ -3,10 +3,13 @@ import { buildApp } from './app.js';
 import { connectDatabase, databaseTarget } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { type Settings, SettingsError, loadSettings } from './settings.js';
+import { checkStartupSettings, listenError } from './startup.js';
 
-function settingsOrExit(): Settings {
+async function settingsOrExit(): Promise<Settings> {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    await checkStartupSettings(settings);
+    return settings;
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.message);
@@ -16,7 +19,7 @@ function settingsOrExit(): Settings {
   }
 }
 
-const settings = settingsOrExit();
+const settings = await settingsOrExit();
 // Connections the database drops are reported to the app's log once it exists.
 let connectionLost = (error: Error) => {
   process.stderr.write(`database connection lost: ${error.message}\n`);
@@ -56,7 +59,10 @@ try {
   // Fastify logs the address it listens on.
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  app.log.error({ err: error }, 'could not listen');
+  const named = listenError(error, settings);
+  if (named) console.error(named.message);
+  else app.log.error({ err: error }, 'could not listen');
+  await app.close().catch(() => undefined);
   await db.destroy();
   process.exit(1);
 }

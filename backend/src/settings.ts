@@ -57,7 +57,10 @@ function variables(cwd: string) {
       .transform(Number)
       .pipe(z.number().int().max(65535, 'must be at most 65535'))
       .default(8080),
-    HOST: z.string().default('127.0.0.1'),
+    HOST: z
+      .string()
+      .regex(/^[A-Za-z0-9.:%[\]-]{1,253}$/, 'must be an IP address or a host name')
+      .default('127.0.0.1'),
     DATABASE_URL: z
       .string()
       .refine(
@@ -81,6 +84,7 @@ function variables(cwd: string) {
     QUESTION_REJECTIONS: positiveCount(3),
     QUESTION_REPORTS_TO_HOLD: positiveCount(5),
     QUESTION_REPORTS_PER_HOUR: positiveCount(20),
+    QUESTION_HOLDS_MAX_PERCENT: boundedNumber(5, 0, 100),
     PHONE_CODE_MINUTES: positiveCount(10),
     SMS_PER_NUMBER_PER_HOUR: positiveCount(5),
     SMS_ADAPTER: adapter,
@@ -115,11 +119,20 @@ function variables(cwd: string) {
       .transform((address) => (address.endsWith('/') ? address : `${address}/`))
       .optional(),
     FACEBOOK_APP_TOKEN: z.string().optional(),
+    CSP_EXTRA_SOURCES: z
+      .string()
+      .regex(/^[^;,'"]*$/, 'must be sources separated by spaces, without ; , or quotes')
+      .transform((text) => text.split(/\s+/).filter(Boolean))
+      .default([]),
     SEED_FILE: z
       .string()
       .transform((file) => (file === 'none' ? null : resolve(cwd, file)))
       .default(DEFAULT_SEED_FILE),
     MULTI_GAME_TIMEOUT_DAYS: boundedNumber(7, 1, 365),
+    DRAW_REFORM_TOPIC: z.string().trim().min(1, 'must not be empty').default('riforme'),
+    DRAW_REFORM_LEAST: boundedNumber(3, 0, 10),
+    DRAW_TOPIC_MOST: boundedNumber(4, 1, 10),
+    CONTEST_REFORM_PERCENT: boundedNumber(34, 0, 100),
     SERVER_PLAYERS: boundedNumber(3, 0, 10),
     SERVER_PLAYER_ACCURACY: z
       .string()
@@ -136,6 +149,8 @@ function variables(cwd: string) {
     INVITES_PER_NUMBER_PER_DAY: positiveCount(2),
     CONTACT_NUMBERS_PER_CALL: positiveCount(4000),
     CONTACT_NUMBERS_PER_DAY: positiveCount(10_000),
+    CONTACT_NUMBERS_PER_ADDRESS_PER_DAY: positiveCount(40_000),
+    MAIL_PER_DEVICE_PER_HOUR: positiveCount(3),
     IDEMPOTENCY_LEASE_MS: boundedNumber(10_000, 100, 600_000),
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
@@ -166,6 +181,8 @@ export interface Settings {
     contactNumbersPerCall: number;
     /** Phone numbers one account may look up in a day. */
     contactNumbersPerDay: number;
+    /** Phone numbers the accounts behind one client address may look up in a day. */
+    contactNumbersPerAddressPerDay: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
@@ -177,6 +194,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL connections this server holds at most. */
   databasePoolSize: number;
+  /** Sources the web app may also load pictures from and talk to, beyond https (e.g. fakes in tests). */
+  contentSources: string[];
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
   /** Absolute path of the web app's build. */
@@ -191,6 +210,8 @@ export interface Settings {
     reportsToHold: number;
     /** Reports one player may send in an hour. */
     reportsPerHour: number;
+    /** Share of the bank (0 to 1) that reports may hold; past it holds wait for the operator. */
+    holdsMaxShare: number;
   };
   phone: {
     /** How long an SMS code can be used. */
@@ -236,6 +257,8 @@ export interface Settings {
     confirmHours: number;
     /** Confirmation messages one address may receive in an hour. */
     perAddressPerHour: number;
+    /** Confirmation messages one device (account) may cause in an hour, to any addresses. */
+    perDevicePerHour: number;
     /** The address players reach this server at, ending with a slash: the links point there. */
     publicUrl: string;
   };
@@ -250,6 +273,10 @@ export interface Settings {
     seedFile: string | null;
     /** Days after which the players still missing from a challenge count as having quit. */
     timeoutDays: number;
+    /** What each ten-question game holds: the reform's least share, any other topic's most. */
+    draw: { topic: string; least: number; most: number };
+    /** Share of a contest round's question list on the reform, in percent at least. */
+    contestReformPercent: number;
   };
   serverPlayers: {
     /** How many server-played players solitary play may offer (0: none). */
@@ -308,6 +335,7 @@ export function loadSettings(
       invitesPerNumberPerDay: raw.INVITES_PER_NUMBER_PER_DAY,
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
+      contactNumbersPerAddressPerDay: raw.CONTACT_NUMBERS_PER_ADDRESS_PER_DAY,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {
@@ -319,6 +347,7 @@ export function loadSettings(
     host: raw.HOST,
     databaseUrl: raw.DATABASE_URL ?? null,
     databasePoolSize: raw.DATABASE_POOL_SIZE,
+    contentSources: raw.CSP_EXTRA_SOURCES,
     sqliteFile: raw.SQLITE_FILE,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
@@ -327,6 +356,7 @@ export function loadSettings(
       rejectionsNeeded: raw.QUESTION_REJECTIONS,
       reportsToHold: raw.QUESTION_REPORTS_TO_HOLD,
       reportsPerHour: raw.QUESTION_REPORTS_PER_HOUR,
+      holdsMaxShare: raw.QUESTION_HOLDS_MAX_PERCENT / 100,
     },
     phone: {
       codeMinutes: raw.PHONE_CODE_MINUTES,
@@ -360,6 +390,7 @@ export function loadSettings(
       smtpPassword: raw.SMTP_PASSWORD ?? null,
       confirmHours: raw.EMAIL_CONFIRM_HOURS,
       perAddressPerHour: raw.MAIL_PER_ADDRESS_PER_HOUR,
+      perDevicePerHour: raw.MAIL_PER_DEVICE_PER_HOUR,
       // Links must never follow a request's Host header, which a sender chooses.
       publicUrl:
         raw.PUBLIC_URL ?? `http://${raw.HOST === '0.0.0.0' ? '127.0.0.1' : raw.HOST}:${raw.PORT}/`,
@@ -368,7 +399,16 @@ export function loadSettings(
       graphUrl: raw.FB_SERVER,
       appToken: raw.FACEBOOK_APP_TOKEN ?? null,
     },
-    games: { seedFile: raw.SEED_FILE, timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS },
+    games: {
+      seedFile: raw.SEED_FILE,
+      timeoutDays: raw.MULTI_GAME_TIMEOUT_DAYS,
+      draw: {
+        topic: raw.DRAW_REFORM_TOPIC,
+        least: raw.DRAW_REFORM_LEAST,
+        most: raw.DRAW_TOPIC_MOST,
+      },
+      contestReformPercent: raw.CONTEST_REFORM_PERCENT,
+    },
     serverPlayers: {
       count: raw.SERVER_PLAYERS,
       accuracy: raw.SERVER_PLAYER_ACCURACY,

@@ -9,6 +9,9 @@ import type { MinisterEntry } from '@quorumia/protocol';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { AdminError, runCommand } from '../src/admin/commands.js';
+import { checkSeed } from '../src/bank/seed-check.js';
+import { loadSeed } from '../src/bank/store.js';
+import { DEFAULT_SEED_FILE } from '../src/settings.js';
 import { call } from './fakes/players.js';
 import { createTestDatabase, onPostgres, tempFolder, useTestApp } from './helper.js';
 
@@ -76,6 +79,24 @@ describe('questions', () => {
       ]);
     } finally {
       await other.close();
+    }
+  });
+
+  it('exports the seed bank as a file the bank’s own check accepts and a server loads as it is', async () => {
+    const seeded = await createTestDatabase();
+    try {
+      await loadSeed(seeded.db, DEFAULT_SEED_FILE);
+      const out = join(folder.path, 'seed-export.json');
+      await runCommand(seeded.db, ['questions:export', out]);
+      const exported = JSON.parse(readFileSync(out, 'utf8'));
+      const original = JSON.parse(readFileSync(DEFAULT_SEED_FILE, 'utf8'));
+      expect(checkSeed(exported).problems).toEqual([]);
+      expect(exported.version).toBe(original.version);
+      expect(exported.questions).toHaveLength(original.questions.length);
+      // Loaded as a seed by a server that holds it already, it changes nothing.
+      expect(await loadSeed(seeded.db, out)).toMatchObject({ inserted: 0, updated: 0 });
+    } finally {
+      await seeded.close();
     }
   });
 
@@ -198,6 +219,13 @@ describe('accounts:grant', () => {
     const minister = Number(
       /account (\d+)/.exec(await runCommand(t.db, ['minister:add', 'Ministro X']))![1],
     );
+    // An account near the most points a row can hold.
+    const full = (await call(t.app, 'grant-full', 'GET', 'checkCredential')).json().user.idUser;
+    await t.db
+      .updateTable('account')
+      .set({ total_points: 2 ** 31 - 100 })
+      .where('id', '=', full)
+      .execute();
     const cases: [string[], RegExp][] = [
       [[], /needs the idUser/],
       [['abc'], /needs the idUser/],
@@ -207,6 +235,10 @@ describe('accounts:grant', () => {
       [[String(id), '--perfect-games', '-1'], /--perfect-games must be a whole number/],
       [[String(id), '--colour', 'red'], /does not know the option "--colour"/],
       [[String(minister), '--phone', '3331234567'], /played by the server/],
+      [
+        [String(full), '--phone', '3331234567', '--points', '1000'],
+        /1000 more would pass the most an account can hold \(2147483647\)/,
+      ],
     ];
     for (const [args, message] of cases) {
       await expect(runCommand(t.db, ['accounts:grant', ...args])).rejects.toThrow(message);
@@ -214,7 +246,7 @@ describe('accounts:grant', () => {
     const rows = await t.db
       .selectFrom('operator_grant')
       .select('id')
-      .where('account_id', 'in', [id, minister])
+      .where('account_id', 'in', [id, minister, full])
       .execute();
     expect(rows).toEqual([]);
     const user = (await call(t.app, 'grant-bad', 'GET', 'checkCredential')).json().user;
@@ -240,5 +272,25 @@ describe.skipIf(onPostgres)('the command line', () => {
     });
     // The command prepares a fresh database as a starting server does.
     expect(listed.stdout).toMatch(/Ministro /);
+  });
+
+  it('runs from the repository’s root as its usage says, and answers a mistyped command with it', async () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const env = { ...process.env, SQLITE_FILE: join(folder.path, 'root.db'), SEED_FILE: 'none' };
+    const npm = (...args: string[]) =>
+      run('npm', ['run', 'admin', '--', ...args], { cwd: root, env }).catch(
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+    const help = await npm('help');
+    expect(help).not.toHaveProperty('code');
+    const usage = /Usage: (npm run admin -- <command>)/.exec(help.stdout)?.[1];
+    expect(usage).toBe('npm run admin -- <command>');
+    expect((await npm('minister:list')).stdout).toMatch(/Ministro /);
+
+    const typo = await npm('minister:lst');
+    expect(typo).not.toHaveProperty('code');
+    expect(typo.stderr).toContain('Unknown command "minister:lst"');
+    expect(typo.stderr).toContain('Usage: npm run admin -- <command>');
+    expect(typo.stderr).not.toMatch(/npm error/);
   });
 });

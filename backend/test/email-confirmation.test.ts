@@ -89,6 +89,9 @@ describe('e-mail confirmation', () => {
     expect(page.body).toContain('Giulia@Example.it');
     expect(await emailFlag('em-1')).toBe(1);
     expect((await upload('em-1', 'Giulia@Example.it')).json().data.flagEmailVerified).toBe(1);
+    // A confirmed address gets no further link, however often the profile is saved.
+    await upload('em-1', 'Giulia@Example.it');
+    expect(linksTo('Giulia@Example.it')).toHaveLength(1);
 
     const again = await open(link);
     expect(again.statusCode).toBe(410);
@@ -128,15 +131,24 @@ describe('e-mail confirmation', () => {
   });
 
   it('sends at most three messages to one address in an hour', async () => {
-    // Each switch back to the address asks for a new link.
+    // Each switch back to the address asks for a new link; devices have limits of their own.
     for (let n = 0; n < 5; n += 1) {
-      await upload('em-4', 'spam@example.it');
-      await upload('em-4', `other${n}@example.it`);
+      await upload(`em-4-${n}`, 'spam@example.it');
+      await upload(`em-4-${n}`, `other${n}@example.it`);
     }
     expect(linksTo('spam@example.it')).toHaveLength(3);
     now += HOUR;
-    await upload('em-4', 'spam@example.it');
+    await upload('em-4-0', 'spam@example.it');
     expect(linksTo('spam@example.it')).toHaveLength(4);
+  });
+
+  it('sends at most three messages an hour for one device, whatever the addresses', async () => {
+    const addresses = Array.from({ length: 5 }, (_, n) => `giro${n}@example.it`);
+    for (const address of addresses) await upload('em-6', address);
+    expect(addresses.map((a) => linksTo(a).length)).toEqual([1, 1, 1, 0, 0]);
+    now += HOUR;
+    await upload('em-6', 'giro9@example.it');
+    expect(linksTo('giro9@example.it')).toHaveLength(1);
   });
 
   it('keeps the upload working when the mail server refuses, and sends at the next upload', async () => {
@@ -155,5 +167,46 @@ describe('e-mail confirmation', () => {
     const page = await app.inject({ method: 'GET', url });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('Link non valido');
+  });
+});
+
+describe('the request log', () => {
+  it('never holds a confirmation token', async () => {
+    const lines: string[] = [];
+    const logged = await buildApp({
+      settings: testSettings({
+        MAIL_ADAPTER: 'smtp',
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(smtp.port),
+        PUBLIC_URL: 'https://quorumia.test/',
+        LOG_LEVEL: 'info',
+      }),
+      db: database.db,
+      logStream: { write: (line) => lines.push(line) },
+      clock: () => now,
+    });
+    try {
+      await call(logged, 'em-log', 'POST', 'userInfo', [
+        {
+          name: 'userInfo',
+          value: JSON.stringify({
+            points: 50,
+            level: 1,
+            rank: 'Apprendista',
+            userInfo: { email: 'registro@example.it' },
+          }),
+        },
+      ]);
+      const [link] = linksTo('registro@example.it');
+      const token = link.split('/').at(-1)!;
+      for (const url of [new URL(link).pathname, `${new URL(link).pathname}?utm=x`]) {
+        expect((await logged.inject({ method: 'GET', url })).statusCode).toBeLessThan(500);
+      }
+      const log = lines.join('');
+      expect(log).toContain('/email/confirm/[redacted]');
+      expect(log).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -152,6 +152,40 @@ describe('the pages a server keeps', () => {
   });
 });
 
+describe('a board shorter than its page', () => {
+  it('shows every player who joins it, also below its last entry', async () => {
+    const small = await createTestDatabase();
+    const other = connectDatabase(small.target);
+    try {
+      const [asker] = await addPlayers(other, 'short', [
+        { points: 5_000, city: 'bari', best: [8, 200, NOW - 1000] },
+        { points: 4_000, city: 'bari', best: [7, 200, NOW - 1000] },
+        { points: 3_000, city: 'bari', best: [6, 200, NOW - 1000] },
+      ]);
+      const kept = () => scoreboards(small.db, asker, NOW);
+      const first = await kept();
+      expect(first.byPoints).toHaveLength(3);
+      // Below the last entry of every board, written by another server.
+      const [late] = await addPlayers(other, 'short-late', [
+        { points: 100, city: 'bari', best: [1, 500, NOW] },
+      ]);
+      const seen = await kept();
+      for (const [name, board] of [
+        ['points', seen.byPoints],
+        ['game', seen.byGame],
+        ['city', seen.byCity],
+        ['week', seen.byWeek],
+        ['month', seen.byMonth],
+      ] as const) {
+        expect(ids(board).at(-1), name).toBe(late);
+      }
+    } finally {
+      await other.destroy();
+      await small.close();
+    }
+  });
+});
+
 describe('positions from the counts', () => {
   it('equal a plain count at the edges of every level', async () => {
     // Players ahead of everybody fill each page (fifty in each city), so

@@ -172,3 +172,68 @@ describe('the bank check', () => {
     expect(figures.perTopic.riforme).toBeGreaterThanOrEqual(100);
   });
 });
+
+describe('cues a guesser could learn from the bank', () => {
+  const bankOf = (rows: Row[][]) => {
+    const questions = rows.map((r, i) => question('principi', `Domanda numero ${i} sul tema?`, r));
+    return { version: 1, fingerprint: fingerprint(questions), questions };
+  };
+  const cue = (rows: Row[][], name: RegExp) =>
+    checkSeed(bankOf(rows)).figures.cues.find((c) => name.test(c.name))!;
+  const repeat = (n: number, rows: Row[]) => Array.from({ length: n }, () => rows);
+
+  it.each<[string, Row[], RegExp, { questions: number; right: number }]>([
+    [
+      'the plain twin right',
+      [['No, in nessun caso', true], ['No, salvo in guerra'], ['Sì, sempre'], ['Sì, con legge']],
+      /plain twin/,
+      { questions: 20, right: 20 },
+    ],
+    [
+      'the hedged twin right',
+      [['Sì, salvi gli obblighi', true], ['Sì, sempre'], ['No, mai'], ['No, con permesso']],
+      /plain twin/,
+      { questions: 20, right: 0 },
+    ],
+    [
+      'the one option naming the law right',
+      [['La legge', true], ['Il Governo'], ['Il Senato'], ['La Corte']],
+      /naming the law/,
+      { questions: 20, right: 20 },
+    ],
+    [
+      'two options naming the law: no cue',
+      [['La legge', true], ['Una legge regionale'], ['Il Senato'], ['La Corte']],
+      /naming the law/,
+      { questions: 0, right: 0 },
+    ],
+    [
+      'a "Mai:" option always wrong',
+      [['Per legge', true], ['Mai: è vietato'], ['Il Senato'], ['La Corte']],
+      /"Mai:"/,
+      { questions: 20, right: 20 },
+    ],
+    [
+      'the shortest right',
+      [['Sì', true], ['Il Governo'], ['Il Senato'], ['La Corte']],
+      /shortest$/,
+      { questions: 20, right: 20 },
+    ],
+  ])('measures %s', (_name, rows, name, expected) => {
+    expect(cue(repeat(20, rows), name)).toMatchObject(expected);
+  });
+
+  it('refuses a bank past a cue bound and lists pairs naming unknown keys', () => {
+    const bank = bankOf(
+      repeat(20, [['La legge', true], ['Il Governo'], ['Il Senato'], ['La Corte']]),
+    );
+    const problems = checkSeed({
+      ...bank,
+      pairs: [[bank.questions[0].key, 'storia-999']],
+    }).problems;
+    expect(problems).toContainEqual(
+      expect.stringMatching(/^bank: the only option naming the law is right in 20\.0 of 20/),
+    );
+    expect(problems).toContainEqual('pairs: group 1 names unknown key storia-999');
+  });
+});

@@ -9,7 +9,13 @@ import {
 } from '../src/settings.js';
 
 const SERVICE_DEFAULTS = {
-  questions: { approvalsNeeded: 3, rejectionsNeeded: 3, reportsToHold: 5, reportsPerHour: 20 },
+  questions: {
+    approvalsNeeded: 3,
+    rejectionsNeeded: 3,
+    reportsToHold: 5,
+    reportsPerHour: 20,
+    holdsMaxShare: 0.05,
+  },
   phone: { codeMinutes: 10, smsPerNumberPerHour: 5 },
   sms: {
     adapter: 'log',
@@ -35,9 +41,11 @@ const SERVICE_DEFAULTS = {
     invitesPerNumberPerDay: 2,
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
+    contactNumbersPerAddressPerDay: 40_000,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
+  contentSources: [],
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
 };
 
@@ -51,6 +59,7 @@ const MAIL_DEFAULTS = {
   smtpPassword: null,
   confirmHours: 48,
   perAddressPerHour: 3,
+  perDevicePerHour: 3,
 };
 
 describe('settings', () => {
@@ -64,7 +73,12 @@ describe('settings', () => {
       logLevel: 'info',
       ...SERVICE_DEFAULTS,
       mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:8080/' },
-      games: { seedFile: DEFAULT_SEED_FILE, timeoutDays: 7 },
+      games: {
+        seedFile: DEFAULT_SEED_FILE,
+        timeoutDays: 7,
+        draw: { topic: 'riforme', least: 3, most: 4 },
+        contestReformPercent: 34,
+      },
       serverPlayers: { count: 3, accuracy: 0.6, delayMs: 4000, pollMs: 1000 },
     });
     expect(DEFAULT_WEB_ROOT).toBe(join(import.meta.dirname, '..', '..', 'app', 'dist'));
@@ -81,6 +95,10 @@ describe('settings', () => {
         LOG_LEVEL: 'warn',
         SEED_FILE: 'none',
         MULTI_GAME_TIMEOUT_DAYS: '3',
+        DRAW_REFORM_TOPIC: 'storia',
+        DRAW_REFORM_LEAST: '2',
+        DRAW_TOPIC_MOST: '3',
+        CONTEST_REFORM_PERCENT: '50',
         SERVER_PLAYERS: '0',
         SERVER_PLAYER_ACCURACY: '0.85',
         SERVER_PLAYER_DELAY_MS: '0',
@@ -99,7 +117,12 @@ describe('settings', () => {
       ...SERVICE_DEFAULTS,
       // A server listening on every interface still links to one it can be reached at.
       mail: { ...MAIL_DEFAULTS, publicUrl: 'http://127.0.0.1:9000/' },
-      games: { seedFile: null, timeoutDays: 3 },
+      games: {
+        seedFile: null,
+        timeoutDays: 3,
+        draw: { topic: 'storia', least: 2, most: 3 },
+        contestReformPercent: 50,
+      },
       serverPlayers: { count: 0, accuracy: 0.85, delayMs: 0, pollMs: 250 },
     });
     expect(loadSettings({ SEED_FILE: 'bank.json' }, '/srv/quiz').games.seedFile).toBe(
@@ -123,6 +146,9 @@ describe('settings', () => {
     ['DATABASE_POOL_SIZE', 'many'],
     ['LOG_LEVEL', 'loud'],
     ['MULTI_GAME_TIMEOUT_DAYS', '0'],
+    ['DRAW_REFORM_LEAST', '11'],
+    ['DRAW_TOPIC_MOST', '0'],
+    ['CONTEST_REFORM_PERCENT', '101'],
     ['SERVER_PLAYERS', '11'],
     ['SERVER_PLAYER_ACCURACY', '1.5'],
     ['SERVER_PLAYER_ACCURACY', 'often'],
@@ -133,6 +159,8 @@ describe('settings', () => {
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
+    ['QUESTION_HOLDS_MAX_PERCENT', '101'],
+    ['CSP_EXTRA_SOURCES', "https://a.example; script-src 'unsafe-eval'"],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     const attempt = () => loadSettings({ [name]: value });
     expect(attempt).toThrow(SettingsError);

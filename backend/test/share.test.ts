@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { AWARDS } from '../src/share/page.js';
 import { useTestApp } from './helper.js';
 
-const t = useTestApp({ SEED_FILE: 'none' });
+const t = useTestApp({ SEED_FILE: 'none', PUBLIC_URL: 'https://quorumia.example/gioco' });
 
+// The pages are cached publicly: a Host header of the sender's choice must not reach them.
 const get = (url: string) =>
-  t.app.inject({ method: 'GET', url, headers: { host: 'quorumia.example' } });
+  t.app.inject({ method: 'GET', url, headers: { host: 'attacker.example' } });
 
 describe('share pages', () => {
   it.each(Object.keys(AWARDS))('serves /type/%s/points/1040 with its preview', async (type) => {
@@ -20,11 +21,12 @@ describe('share pages', () => {
       new RegExp(`<meta property="og:${name}" content="([^"]+)">`).exec(page)?.[1];
     expect(og('title')).toBeTruthy();
     expect(og('description')).toMatch(/1040 punti/);
-    expect(og('url')).toBe(`http://quorumia.example/share/type/${type}/points/1040`);
+    expect(og('url')).toBe(`https://quorumia.example/gioco/share/type/${type}/points/1040`);
     const picture = og('image')!;
-    expect(picture).toMatch(/^http:\/\/quorumia\.example\/share\/images\/.+\.png$/);
+    expect(picture).toMatch(/^https:\/\/quorumia\.example\/gioco\/share\/images\/.+\.png$/);
+    expect(page).not.toContain('attacker');
     // The preview's picture is served too.
-    const image = await get(picture.replace('http://quorumia.example', ''));
+    const image = await get(picture.replace('https://quorumia.example/gioco', ''));
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     expect(image.rawPayload.subarray(1, 4).toString()).toBe('PNG');

@@ -84,6 +84,9 @@ export async function startBackend(
         // address would count the whole run as one player's.
         ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
         SMS_PER_ADDRESS_PER_HOUR: '100000',
+        CONTACT_NUMBERS_PER_ADDRESS_PER_DAY: '100000000',
+        // The fake outside services listen on 127.0.0.1 over plain HTTP.
+        CSP_EXTRA_SOURCES: 'http://127.0.0.1:*',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,7 +9,8 @@ import { createSingleGame, makeDevice } from '../support/devices';
 import { expect, test } from '../support/test';
 
 // A player reports a wrong question from the quiz screen; the operator sees
-// it; once five players have reported it, the draws leave it out.
+// it. Five new devices reporting it do not take it out of play (the server
+// cannot tell them apart); the operator's withdrawal does.
 
 const QUESTIONS = 12;
 let backend: RunningBackend;
@@ -66,7 +67,7 @@ test.afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-test('a reported question leaves the draws after five players', async ({ browser }) => {
+test('a reported question stays in play until the operator withdraws it', async ({ browser }) => {
   const context = await browser.newContext({ baseURL: backend.url });
   const page = await context.newPage();
   await page.goto('/');
@@ -119,7 +120,8 @@ test('a reported question leaves the draws after five players', async ({ browser
     expect(met).toBe(true);
     expect(await report(device.identifier, idQuestion)).toBe(n);
   }
-  expect(operator('reports:list')).toContain('5 reports, out of the draws until reviewed');
+  expect(operator('reports:list')).toContain('5 reports, in play');
+  expect(operator('questions:withdraw', String(idQuestion))).toContain('withdrawn');
 
   // With twelve questions and ten a game, it would be in nearly every game.
   const drawer = await makeDevice(backend.url, `report-drawer-${Date.now()}`);

@@ -13,9 +13,13 @@ export type AccountRow = Selectable<AccountTable>;
  * The account as calls work with it: its row without the stored profile,
  * which only the session call answers with. The profile is the row's one
  * long text (kilobytes once the app has uploaded), and every call reads its
- * caller's account.
+ * caller's account. The record of his question reports is read by the
+ * reports alone.
  */
-export type Account = Omit<AccountRow, 'app_profile' | 'profile_revision'>;
+export type Account = Omit<
+  AccountRow,
+  'app_profile' | 'profile_revision' | 'reports_upheld' | 'reports_dismissed'
+>;
 
 const ACCOUNT_COLUMNS = [
   'id',

@@ -4,7 +4,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 
 import { QuestionFileError, type QuestionFile, parseQuestionFile } from '../bank/format.js';
-import { upsertQuestions } from '../bank/store.js';
+import { fingerprint } from '../bank/seed-check.js';
+import { applyRelations, upsertQuestions } from '../bank/store.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { addMinister, listMinisters } from '../games/server-accounts.js';
@@ -18,7 +19,31 @@ export class AdminError extends Error {
   }
 }
 
-export const USAGE = `Usage: npm run admin -- <command>
+/** The commands `runCommand` knows. */
+export const COMMANDS = [
+  'questions:import',
+  'questions:export',
+  'accounts:list',
+  'accounts:grant',
+  'minister:add',
+  'minister:remove',
+  'minister:list',
+  'reports:list',
+  'reports:clear',
+  'questions:withdraw',
+  'help',
+  '--help',
+] as const;
+
+/** A command line that names no command this knows: the answer is the usage. */
+export class UsageError extends AdminError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export const USAGE = `Usage: npm run admin -- <command>   (from the repository's root or backend/)
 
   questions:import <file.json>   add or update questions (matched by key); all or nothing
   questions:export [file.json]   write the bank's approved questions (to standard output without a file)
@@ -41,9 +66,11 @@ async function listReports(db: Db): Promise<string> {
     .map((q) => {
       const state = q.held
         ? 'out of the draws until reviewed'
-        : q.status === 'approved'
-          ? 'in play'
-          : q.status;
+        : q.waiting && q.status === 'approved'
+          ? 'in play: enough reports to hold it, but held questions are at their share of the bank; review it'
+          : q.status === 'approved'
+            ? 'in play'
+            : q.status;
       const head = `${String(q.id).padStart(6)}  ${q.key ?? '-'}  ${q.reports.length} reports, ${state}`;
       const lines = q.reports.map(
         (r) =>
@@ -91,18 +118,28 @@ async function importQuestions(db: Db, file: string | undefined): Promise<string
     }
     throw error;
   }
-  const result = await writeTransaction(db, (trx) => upsertQuestions(trx, parsed.questions));
+  const result = await writeTransaction(db, async (trx) => {
+    const upserted = await upsertQuestions(trx, parsed.questions);
+    await applyRelations(trx, parsed);
+    return upserted;
+  });
   return `Imported ${parsed.questions.length} questions from ${file}: ${result.inserted} new, ${result.updated} updated.`;
 }
 
 /** The approved questions in the file format, right answer first. */
-export async function exportQuestions(db: Db): Promise<QuestionFile> {
+export async function exportQuestions(db: Db): Promise<QuestionFile & { fingerprint: string }> {
   const questions = await db
     .selectFrom('question')
-    .select(['id', 'seed_key', 'topic', 'description', 'explanation', 'source'])
+    .select(['id', 'seed_key', 'topic', 'description', 'explanation', 'source', 'pair_key'])
     .where('status', '=', 'approved')
     .orderBy('id')
     .execute();
+  const groups = new Map<string, string[]>();
+  for (const q of questions) {
+    if (q.pair_key !== null && q.seed_key !== null) {
+      groups.set(q.pair_key, [...(groups.get(q.pair_key) ?? []), q.seed_key]);
+    }
+  }
   const answers = await db
     .selectFrom('answer')
     .innerJoin('question', 'question.id', 'answer.question_id')
@@ -117,18 +154,25 @@ export async function exportQuestions(db: Db): Promise<QuestionFile> {
     .orderBy('answer.question_id')
     .orderBy('answer.position')
     .execute();
+  // The bank's check wants the version the bank holds and a fingerprint of
+  // the questions as written, so the file can be checked and loaded as a seed.
+  const seed = await db.selectFrom('bank_seed').select('version').executeTakeFirst();
+  const listed = questions.map((q) => ({
+    ...(q.seed_key ? { key: q.seed_key } : {}),
+    ...(q.topic ? { topic: q.topic } : {}),
+    question: q.description,
+    explanation: q.explanation,
+    ...(q.source ? { source: q.source } : {}),
+    answers: answers
+      .filter((a) => a.question_id === q.id)
+      .map((a) => ({ text: a.description, right: a.flag_right === 1, reason: a.reason })),
+  }));
   return {
-    version: 1,
-    questions: questions.map((q) => ({
-      ...(q.seed_key ? { key: q.seed_key } : {}),
-      ...(q.topic ? { topic: q.topic } : {}),
-      question: q.description,
-      explanation: q.explanation,
-      ...(q.source ? { source: q.source } : {}),
-      answers: answers
-        .filter((a) => a.question_id === q.id)
-        .map((a) => ({ text: a.description, right: a.flag_right === 1, reason: a.reason })),
-    })),
+    version: Math.max(1, Number(seed?.version ?? 1)),
+    fingerprint: fingerprint(listed),
+    questions: listed,
+    pairs: [...groups.values()].filter((keys) => keys.length > 1),
+    withdrawn: [],
   };
 }
 
@@ -243,6 +287,6 @@ export async function runCommand(db: Db, args: readonly string[]): Promise<strin
     case '--help':
       return USAGE.trimEnd();
     default:
-      throw new AdminError(`Unknown command "${command}".\n\n${USAGE.trimEnd()}`);
+      throw new UsageError(`Unknown command "${command}".\n\n${USAGE.trimEnd()}`);
   }
 }

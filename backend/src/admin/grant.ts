@@ -37,6 +37,8 @@ export interface GrantOutcome {
 
 const AUTHOR_POINTS = 30 * LEVEL_POINTS;
 const MAX_GRANT = 1_000_000;
+/** The points column is a 32-bit integer on PostgreSQL. */
+const MAX_POINTS = 2 ** 31 - 1;
 
 const count = (value: string | undefined, what: string): number => {
   const n = Number(value);
@@ -108,6 +110,11 @@ export async function grantAuthor(
     }
     const pointsAdded = Math.max(request.points ?? 0, AUTHOR_POINTS - account.total_points);
     const totalPoints = account.total_points + pointsAdded;
+    if (totalPoints > MAX_POINTS) {
+      throw new GrantError(
+        `Account ${account.id} has ${account.total_points} points: ${pointsAdded} more would pass the most an account can hold (${MAX_POINTS})`,
+      );
+    }
     const level = levelOf(totalPoints);
     const rank = rankOf(level);
     if (rank !== AUTHOR_RANK) throw new Error('The granted points must reach the author rank');

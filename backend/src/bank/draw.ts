@@ -7,26 +7,58 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
 import { isSqlite } from '../db/transaction.js';
+import { type Candidate, compose, type Shares, usableReform } from './compose.js';
 
 export type Random = () => number;
 
-async function window(trx: Db, from: number, to: number, limit: number): Promise<number[]> {
-  const rows = await trx
+async function window(
+  trx: Db,
+  from: number,
+  to: number,
+  limit: number,
+  topic?: string,
+): Promise<Candidate[]> {
+  let query = trx
     .selectFrom('question')
-    .select('id')
-    .where('status', '=', 'approved')
+    .select(['id', 'topic', 'pair_key as pair'])
+    .where('status', '=', 'approved');
+  if (topic !== undefined) query = query.where('topic', '=', topic);
+  return query
     .where('draw_key', '>=', from)
     .where('draw_key', '<', to)
     .orderBy('draw_key')
     .limit(limit)
     .execute();
-  return rows.map((row) => row.id);
 }
+
+/** A run of `limit` approved questions (of one topic) from a random point, wrapping round. */
+async function run(trx: Db, start: number, limit: number, topic?: string): Promise<Candidate[]> {
+  // The two reads are two statements: a draw running beside this one can move
+  // a question from the second window into the first meanwhile, so one id may
+  // come twice. Each is kept once, and a window left short is read again.
+  const seen = new Map<number, Candidate>();
+  for (const c of [
+    ...(await window(trx, start, 2, limit, topic)),
+    ...(await window(trx, -1, start, limit, topic)),
+  ])
+    seen.set(c.id, c);
+  if (seen.size < limit) {
+    for (const c of await window(trx, -1, 2, limit * 2, topic))
+      if (!seen.has(c.id)) seen.set(c.id, c);
+  }
+  return [...seen.values()];
+}
+
+/** Room for the questions a game's rules pass over: a few more rows than places. */
+const SPARE_PER_PLACE = 2;
 
 /**
  * Up to `count` different approved questions, none of `avoid` while the bank
- * has enough others; `exclude` is never drawn. Reads at most about
- * `count + avoid.size + exclude.size` rows on each side of the start.
+ * has enough others; `exclude` is never drawn. With `shares`, at least
+ * `shares.least` of the reform's topic, at most `shares.most` of any other,
+ * and never two questions of one pair. Reads a few times `count` rows, plus
+ * `avoid.size + exclude.size`, on each side of the start, whatever the bank's
+ * size; and a run of the reform's own rows when those held too few of it.
  */
 export async function drawQuestions(
   trx: Db,
@@ -35,33 +67,31 @@ export async function drawQuestions(
     avoid = new Set<number>(),
     exclude = new Set<number>(),
     random = Math.random,
+    shares,
   }: {
     avoid?: ReadonlySet<number>;
     exclude?: ReadonlySet<number>;
     random?: Random;
+    shares?: Shares;
   } = {},
 ): Promise<number[]> {
   const start = random();
-  const limit = count + avoid.size + exclude.size;
-  // The two reads are two statements: a draw running beside this one can move
-  // a question from the second window into the first meanwhile, so one id may
-  // come twice. Each is kept once, and a window left short is read again.
-  const seen = [
-    ...new Set([...(await window(trx, start, 2, limit)), ...(await window(trx, -1, start, limit))]),
-  ];
-  if (seen.length < limit) {
-    for (const id of await window(trx, -1, 2, limit * 2)) {
-      if (!seen.includes(id)) seen.push(id);
+  const spare = shares ? count * SPARE_PER_PLACE : 0;
+  const limit = count + spare + avoid.size + exclude.size;
+  let allowed = (await run(trx, start, limit)).filter((c) => !exclude.has(c.id));
+  if (shares) {
+    if (usableReform(allowed, shares, avoid) < shares.least) {
+      const known = new Set(allowed.map((c) => c.id));
+      const more = await run(
+        trx,
+        start,
+        shares.least + spare + avoid.size + exclude.size,
+        shares.topic,
+      );
+      allowed = [...allowed, ...more.filter((c) => !known.has(c.id) && !exclude.has(c.id))];
     }
   }
-  const allowed = seen.filter((id) => !exclude.has(id));
-  const fresh = allowed.filter((id) => !avoid.has(id));
-  const drawn = fresh.slice(0, count);
-  // A small bank: fall back on recently seen questions rather than fewer.
-  for (const id of allowed) {
-    if (drawn.length >= count) break;
-    if (!drawn.includes(id)) drawn.push(id);
-  }
+  const drawn = compose(allowed, count, shares ?? { topic: '', least: 0, most: count }, avoid);
   // A few of them get a fresh key, so the next draw here meets another
   // company. Only a few: each moved question changes a page of the bank's
   // table and one of its index at random places, and in a large bank those

@@ -1,7 +1,10 @@
 // The question file format, shared by the seed file and the operator's import
 // and export: { version, questions: [{ key, topic, question, explanation,
-// source, answers: [{ text, right, reason }] }] }, one right answer among two
-// to four; `source` names where the fact can be checked.
+// source, answers: [{ text, right, reason }] }], pairs, withdrawn }, one right
+// answer among two to four; `source` names where the fact can be checked.
+// `pairs` lists groups of keys whose questions give away each other's answer
+// (never two in one game); `withdrawn` the keys taken out of play for good,
+// as when a question's meaning changed and it came back under a new key.
 import { z } from 'zod';
 
 import { JsonSyntaxError, parseLocatedJson } from './located-json.js';
@@ -51,6 +54,16 @@ const fileSchema = z.object({
     .min(1, { error: 'must be at least 1' })
     .default(1),
   questions: z.array(questionSchema, { error: 'must be a list' }),
+  pairs: z
+    .array(
+      z
+        .array(text(100), { error: 'must be a list of keys' })
+        .min(2, { error: 'needs two keys or more' })
+        .refine((keys) => new Set(keys).size === keys.length, { error: 'names a key twice' }),
+      { error: 'must be a list' },
+    )
+    .default([]),
+  withdrawn: z.array(text(100), { error: 'must be a list of keys' }).default([]),
 });
 
 export type BankQuestion = z.infer<typeof questionSchema>;

@@ -55,6 +55,17 @@ export interface SeedFigures {
   rightLongestLimit: number;
   duplicates: [string, string][];
   nearDuplicates: [string, string, number][];
+  /** Cues a guesser could learn from the bank, each with how often it pays and its bound. */
+  cues: Cue[];
+}
+
+export interface Cue {
+  name: string;
+  /** Questions the cue applies to, and in how many of them it names the right answer. */
+  questions: number;
+  right: number;
+  /** The most it may name by chance. */
+  limit: number;
 }
 
 export interface SeedReport {
@@ -114,8 +125,93 @@ export function rightLongestShare(answers: readonly Answer[]): number {
  * a real pattern.
  */
 export function rightLongestLimit(questions: number): number {
-  const p = 0.25;
-  return Math.floor(questions * p + 2 * Math.sqrt(questions * p * (1 - p)));
+  return chanceLimit(questions, 0.25);
+}
+
+/** The most of `n` trials that come out right by chance `p`, two standard deviations allowed. */
+export function chanceLimit(n: number, p: number): number {
+  return Math.floor(n * p + 2 * Math.sqrt(n * p * (1 - p)));
+}
+
+/** Like the longest, the shortest option is the right one a quarter of the time by chance. */
+export function rightShortestShare(answers: readonly Answer[]): number {
+  const right = answers.find((a) => a.right);
+  if (!right) return 0;
+  const lengths = answers.map((a) => a.text.trim().length);
+  const shortest = Math.min(...lengths);
+  if (right.text.trim().length > shortest) return 0;
+  return 1 / lengths.filter((n) => n === shortest).length;
+}
+
+const HEDGES = /\b(ma|salv[oiae]|solo|soltanto|tranne|purché|eccetto)\b/iu;
+
+/**
+ * A yes/no question whose two "yes" (or two "no") options differ by a hedge:
+ * which of the twins is right, 'plain' or 'hedged', or null when it has none.
+ * Articles have exceptions, so a bank where the plain twin always wins teaches
+ * a guesser to pick it.
+ */
+export function twinPick(answers: readonly Answer[]): 'plain' | 'hedged' | null {
+  const right = answers.find((a) => a.right);
+  if (!right || polarity(right.text) === null) return null;
+  const twins = answers.filter((a) => polarity(a.text) === polarity(right.text));
+  if (twins.length !== 2) return null;
+  const hedged = twins.map((a) => HEDGES.test(a.text));
+  if (hedged[0] === hedged[1]) return null;
+  return HEDGES.test(right.text) ? 'hedged' : 'plain';
+}
+
+const LAW = /\blegg[ei]\b/iu;
+const NEGATIVE_OPENING = /^(mai|nessuno|nessuna|nulla|niente)\s*[:,]/iu;
+
+/** Whether the one option naming the law is right, or null when not exactly one names it. */
+export function onlyLawRight(answers: readonly Answer[]): boolean | null {
+  const naming = answers.filter((a) => LAW.test(a.text));
+  return naming.length === 1 ? naming[0].right : null;
+}
+
+/** Options opening with "Mai:", "Nessuno:", "Nulla:": how many, and whether one is right. */
+export function negativeOpenings(answers: readonly Answer[]): { count: number; right: boolean } {
+  const opening = answers.filter((a) => NEGATIVE_OPENING.test(a.text.trim()));
+  return { count: opening.length, right: opening.some((a) => a.right) };
+}
+
+function cues(good: readonly Question[]): Cue[] {
+  const out: Cue[] = [];
+  const shortest = (list: readonly Question[], name: string) => {
+    const right = list.reduce((sum, q) => sum + rightShortestShare(q.answers), 0);
+    out.push({ name, questions: list.length, right, limit: chanceLimit(list.length, 0.25) });
+  };
+  shortest(good, 'the right answer is the shortest');
+  for (const topic of TOPICS) {
+    const list = good.filter((q) => q.topic === topic);
+    if (list.length > 0) shortest(list, `the right answer is the shortest, in "${topic}"`);
+  }
+  const twins = good.map((q) => twinPick(q.answers)).filter((pick) => pick !== null);
+  out.push({
+    name: 'the plain twin of a hedged yes/no option is right',
+    questions: twins.length,
+    right: twins.filter((pick) => pick === 'plain').length,
+    limit: chanceLimit(twins.length, 0.5),
+  });
+  const law = good.map((q) => onlyLawRight(q.answers)).filter((r) => r !== null);
+  out.push({
+    name: 'the only option naming the law is right',
+    questions: law.length,
+    right: law.filter(Boolean).length,
+    limit: chanceLimit(law.length, 0.25),
+  });
+  // Options that deny everything are the right one about as often as any other.
+  const negative = good.map((q) => negativeOpenings(q.answers)).filter((n) => n.count > 0);
+  const options = negative.reduce((sum, n) => sum + n.count, 0);
+  const wrongLimit = chanceLimit(options, 0.75);
+  out.push({
+    name: 'an option opening with "Mai:", "Nessuno:" or "Nulla:" is wrong',
+    questions: options,
+    right: options - negative.filter((n) => n.right).length,
+    limit: wrongLimit,
+  });
+  return out;
 }
 
 const STOP = new Set(
@@ -164,8 +260,15 @@ export function checkSeed(seed: unknown): SeedReport {
     rightLongestLimit: 0,
     duplicates: [],
     nearDuplicates: [],
+    cues: [],
   };
-  const file = seed as { version?: unknown; fingerprint?: unknown; questions?: unknown };
+  const file = seed as {
+    version?: unknown;
+    fingerprint?: unknown;
+    questions?: unknown;
+    pairs?: unknown;
+    withdrawn?: unknown;
+  };
   if (!Number.isInteger(file?.version)) problems.push('file: version must be an integer');
   if (!Array.isArray(file?.questions)) {
     problems.push('file: questions must be a list');
@@ -232,6 +335,32 @@ export function checkSeed(seed: unknown): SeedReport {
     problems.push(
       `bank: the right answer is the longest in ${figures.rightLongest.toFixed(1)} of ${good.length} questions (at most ${figures.rightLongestLimit} by chance)`,
     );
+  }
+
+  figures.cues = cues(good);
+  for (const cue of figures.cues) {
+    if (cue.right > cue.limit) {
+      problems.push(
+        `bank: ${cue.name} in ${cue.right.toFixed(1)} of ${cue.questions} (at most ${cue.limit} by chance)`,
+      );
+    }
+  }
+
+  const pairs = Array.isArray(file.pairs) ? (file.pairs as unknown[]) : [];
+  pairs.forEach((group, i) => {
+    if (!Array.isArray(group) || group.length < 2) {
+      problems.push(`pairs: group ${i + 1} needs two keys or more`);
+      return;
+    }
+    for (const key of group) {
+      if (!keys.has(String(key)))
+        problems.push(`pairs: group ${i + 1} names unknown key ${String(key)}`);
+    }
+  });
+  const withdrawn = Array.isArray(file.withdrawn) ? (file.withdrawn as unknown[]) : [];
+  for (const key of withdrawn) {
+    if (keys.has(String(key)))
+      problems.push(`withdrawn: ${String(key)} is still among the questions`);
   }
 
   const words = good.map((q) => contentWords(q.question));

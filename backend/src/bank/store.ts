@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Db } from '../db/schema.js';
 import { isSqlite, writeTransaction } from '../db/transaction.js';
-import { type BankQuestion, parseQuestionFile } from './format.js';
+import { type BankQuestion, parseQuestionFile, type QuestionFile } from './format.js';
 
 const CHUNK = 200;
 
@@ -97,6 +97,63 @@ export async function upsertQuestions(
   return { inserted: toInsert.length, updated: toUpdate.length };
 }
 
+/**
+ * Puts the file's pairs and withdrawals into the bank: each group of keys
+ * that answer each other (groups sharing a key merge) gets one pair key; the
+ * file's other questions lose theirs; withdrawn keys leave the draws.
+ */
+export async function applyRelations(
+  trx: Db,
+  file: Pick<QuestionFile, 'questions' | 'pairs' | 'withdrawn'>,
+): Promise<void> {
+  const parent = new Map<string, string>();
+  const root = (key: string): string => {
+    const up = parent.get(key) ?? key;
+    if (up === key) return key;
+    const top = root(up);
+    parent.set(key, top);
+    return top;
+  };
+  for (const group of file.pairs) {
+    for (const key of group.slice(1)) {
+      const [a, b] = [root(group[0]), root(key)].sort();
+      if (a !== b) parent.set(b, a);
+    }
+  }
+  const members = new Map<string, string[]>();
+  for (const key of new Set(file.pairs.flat())) {
+    const top = root(key);
+    members.set(top, [...(members.get(top) ?? []), key]);
+  }
+  for (const [top, keys] of members) {
+    await trx
+      .updateTable('question')
+      .set({ pair_key: top })
+      .where('seed_key', 'in', keys)
+      .execute();
+  }
+  const paired = new Set(file.pairs.flat());
+  const unpaired = file.questions.flatMap((q) =>
+    q.key !== undefined && !paired.has(q.key) ? [q.key] : [],
+  );
+  for (const part of chunks(unpaired)) {
+    await trx
+      .updateTable('question')
+      .set({ pair_key: null })
+      .where('seed_key', 'in', part)
+      .where('pair_key', 'is not', null)
+      .execute();
+  }
+  for (const part of chunks(file.withdrawn)) {
+    await trx
+      .updateTable('question')
+      .set({ status: 'withdrawn' })
+      .where('seed_key', 'in', part)
+      .where('status', '=', 'approved')
+      .execute();
+  }
+}
+
 export interface SeedResult extends UpsertResult {
   /** The seed version the bank now holds. */
   version: number;
@@ -130,6 +187,8 @@ export async function loadSeed(
       .executeTakeFirstOrThrow();
     const newer = seed.version > current.version;
     const result = await upsertQuestions(trx, seed.questions, { now, update: newer });
+    // Cheap, and a file may change its pairs without a new version of its questions.
+    await applyRelations(trx, seed);
     if (newer) {
       await trx
         .updateTable('bank_seed')

@@ -9,8 +9,10 @@ import { HttpError } from '../http-error.js';
 import { mobileKey } from '../phone/number.js';
 import type { Settings } from '../settings.js';
 import { SmsError, type SmsSender } from '../sms/index.js';
+import { spendForAddress } from '../limits/address-use.js';
 import {
   DAY_MS,
+  HOUR_MS,
   logMessages,
   messagesByAccountSince,
   messagesToNumberSince,
@@ -22,19 +24,22 @@ export const INVITE_TEXT = 'Ti invito a giocare con me su "Quorumia"!';
 export interface InviteContext {
   db: Db;
   sms: SmsSender;
-  limits: { invitesPerDay: number; invitesPerNumberPerDay: number };
+  limits: { invitesPerDay: number; invitesPerNumberPerDay: number; perAddressPerHour: number };
   log: FastifyBaseLogger;
+  /** The client address of the call; its calls that send are counted per hour. */
+  address?: string;
 }
 
 export function inviteLimits(settings: Settings) {
   return {
     invitesPerDay: settings.contacts.invitesPerDay,
     invitesPerNumberPerDay: settings.limits.invitesPerNumberPerDay,
+    perAddressPerHour: settings.limits.smsPerAddressPerHour,
   };
 }
 
 export async function inviteContacts(
-  { db, sms, limits, log }: InviteContext,
+  { db, sms, limits, log, address }: InviteContext,
   accountId: number,
   entries: ContactEntry[],
   now: number = Date.now(),
@@ -55,6 +60,10 @@ export async function inviteContacts(
         429,
         `At most ${limits.invitesPerDay} invitations a day: ${left} left for today`,
       );
+    }
+    const budget = { kind: 'invite', max: limits.perAddressPerHour, windowMs: HOUR_MS } as const;
+    if (address !== undefined && (await spendForAddress(trx, address, budget, 1, now))) {
+      throw new HttpError(429, 'Too many invitations from this address in the last hour');
     }
     const allowed: string[] = [];
     for (const phoneKey of wanted) {

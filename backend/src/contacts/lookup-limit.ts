@@ -6,16 +6,21 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
 import { HttpError } from '../http-error.js';
+import { spendForAddress } from '../limits/address-use.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Counts `numbers` against the account's day, or refuses the whole call. */
+/**
+ * Counts `numbers` against the account's day and the client address's day
+ * (many throwaway accounts behind one address), or refuses the whole call.
+ */
 export async function countLookups(
   db: Db,
   accountId: number,
   numbers: number,
-  limits: { perCall: number; perDay: number },
+  limits: { perCall: number; perDay: number; perAddressPerDay: number },
   now: number,
+  address?: string,
 ): Promise<void> {
   if (numbers > limits.perCall) {
     throw new HttpError(413, `One call may look up at most ${limits.perCall} phone numbers`);
@@ -40,6 +45,15 @@ export async function countLookups(
       throw new HttpError(
         429,
         `At most ${limits.perDay} phone numbers a day: ${Math.max(0, limits.perDay - done)} left`,
+      );
+    }
+    const budget = { kind: 'lookup', max: limits.perAddressPerDay, windowMs: DAY_MS } as const;
+    const over =
+      address === undefined ? null : await spendForAddress(trx, address, budget, numbers, now);
+    if (over) {
+      throw new HttpError(
+        429,
+        `At most ${limits.perAddressPerDay} phone numbers a day from this address: ${over.left} left`,
       );
     }
     // Earlier days no longer count.

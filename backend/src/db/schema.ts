@@ -42,6 +42,9 @@ export interface AccountTable {
   best_at: number | null;
   /** The phone in its normalised "+39" form, for the contacts check. */
   phone_key: string | null;
+  /** The player's reports of wrong questions that the operator upheld, and dismissed. */
+  reports_upheld: Generated<number>;
+  reports_dismissed: Generated<number>;
 }
 
 /**
@@ -68,6 +71,10 @@ export interface QuestionTable {
   source: string | null;
   /** When players' reports took it out of the draws, until reviewed. */
   held_at: number | null;
+  /** Shared by the questions that answer each other: never two in one game. */
+  pair_key: string | null;
+  /** Reports would hold it, but held questions are at their share of the bank: the operator decides. */
+  hold_waiting_at: number | null;
 }
 
 export interface QuestionReportTable {
@@ -276,6 +283,15 @@ export interface EmailConfirmationTable {
   used_at: number | null;
 }
 
+/** What one client address caused in one window of time (`kind`: 'sms', 'lookup'). */
+export interface AddressUseTable {
+  address: string;
+  kind: string;
+  /** Epoch ms where the window starts. */
+  window_start: number;
+  amount: number;
+}
+
 export interface ContactLookupTable {
   account_id: number;
   /** UTC day number (epoch ms / 86 400 000, rounded down). */
@@ -344,6 +360,7 @@ export interface Database {
   operator_grant: OperatorGrantTable;
   email_confirmation: EmailConfirmationTable;
   contact_lookup: ContactLookupTable;
+  address_use: AddressUseTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 // What every game call works with: the database and the play settings.
+import type { Shares } from '../bank/compose.js';
 import type { Db } from '../db/schema.js';
 
 export interface GameOptions {
@@ -10,6 +11,8 @@ export interface GameOptions {
   /** Chance that a server-played player answers right. */
   serverAccuracy: number;
   random: () => number;
+  /** What a ten-question game holds of each topic. */
+  shares: Shares;
 }
 
 export interface GameContext {

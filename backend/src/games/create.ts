@@ -88,6 +88,7 @@ export async function createGame(
       const drawn = await drawQuestions(trx, QUESTIONS_PER_GAME, {
         avoid,
         random: options.random,
+        shares: options.shares,
       });
       if (drawn.length < QUESTIONS_PER_GAME) {
         throw new HttpError(

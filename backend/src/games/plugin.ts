@@ -41,6 +41,7 @@ export const gamesPlugin = appWide<{ now: () => number; random: () => number }>(
       timeoutMs: settings.games.timeoutDays * DAY_MS,
       serverDelayMs: settings.serverPlayers.delayMs,
       serverAccuracy: settings.serverPlayers.accuracy,
+      shares: settings.games.draw,
     });
     app.decorate('games', games);
 

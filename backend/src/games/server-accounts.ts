@@ -56,10 +56,27 @@ export async function ensureServerAccounts(
       ...RANKS.Professore,
     })),
   ];
+  // Only the missing ones: on PostgreSQL an insert that meets its conflict
+  // still spends a number of the id sequence, at every start and command.
+  const present = new Set(
+    (
+      await db
+        .selectFrom('account')
+        .select('identifier')
+        .where(
+          'identifier',
+          'in',
+          rows.map((row) => row.identifier),
+        )
+        .execute()
+    ).map((row) => row.identifier),
+  );
+  const missing = rows.filter((row) => !present.has(row.identifier));
+  if (missing.length === 0) return;
   await db
     .insertInto('account')
     .values(
-      rows.map(({ level, points, ...row }) => ({
+      missing.map(({ level, points, ...row }) => ({
         ...row,
         level,
         total_points: points,

@@ -110,6 +110,17 @@ export function emailConfirmations({
         log.info({ accountId }, 'no confirmation mail: too many to this address in the last hour');
         return null;
       }
+      // One device naming address after address pays for every message.
+      const sent = await trx
+        .selectFrom('email_confirmation')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('account_id', '=', accountId)
+        .where('created_at', '>', now - HOUR_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(sent.count) >= settings.perDevicePerHour) {
+        log.info({ accountId }, 'no confirmation mail: too many from this device in the last hour');
+        return null;
+      }
       const token = randomBytes(32).toString('base64url');
       await trx
         .insertInto('email_confirmation')

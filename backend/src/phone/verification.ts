@@ -12,6 +12,7 @@ import {
   messagesByAccountSince,
   messagesToNumberSince,
 } from '../sms/limits.js';
+import { spendForAddress } from '../limits/address-use.js';
 import { newCode, storeCode } from './codes.js';
 import { mobileKey } from './number.js';
 
@@ -23,16 +24,16 @@ export interface PhoneCodes {
    * HttpError: 400 without a mobile number, 429 past the rate limit, 502
    * when the provider did not take the message.
    */
-  send(accountId: number, phone: string | null): Promise<void>;
+  send(accountId: number, phone: string | null, address?: string): Promise<void>;
   /** The same after a profile upload, whose answer does not depend on it: failures are logged. */
-  sendAfterUpload(accountId: number, phone: string | null): Promise<void>;
+  sendAfterUpload(accountId: number, phone: string | null, address?: string): Promise<void>;
 }
 
 export interface PhoneCodesOptions {
   db: Db;
   sms: SmsSender;
   settings: Settings['phone'];
-  limits: Pick<Settings['limits'], 'codesPerAccountPerHour'>;
+  limits: Pick<Settings['limits'], 'codesPerAccountPerHour' | 'smsPerAddressPerHour'>;
   log: FastifyBaseLogger;
   clock?: () => number;
 }
@@ -45,7 +46,8 @@ export function phoneCodes({
   log,
   clock = Date.now,
 }: PhoneCodesOptions): PhoneCodes {
-  async function send(accountId: number, phone: string | null) {
+  /** `address`: the client address that caused the code, whose hourly count it joins. */
+  async function send(accountId: number, phone: string | null, address?: string) {
     const phoneKey = mobileKey(phone);
     if (!phoneKey) throw new HttpError(400, 'The profile holds no mobile number to verify');
     const code = newCode();
@@ -59,6 +61,11 @@ export function phoneCodes({
       const asked = await messagesByAccountSince(trx, accountId, 'code', now - HOUR_MS);
       if (asked >= limits.codesPerAccountPerHour) {
         throw new HttpError(429, 'Too many verification codes asked for in the last hour');
+      }
+      // Many devices behind one address: uploads and resends count together.
+      const budget = { kind: 'code', max: limits.smsPerAddressPerHour, windowMs: HOUR_MS } as const;
+      if (address !== undefined && (await spendForAddress(trx, address, budget, 1, now))) {
+        throw new HttpError(429, 'Too many verification codes from this address in the last hour');
       }
       await storeCode(trx, accountId, phoneKey, code, now + settings.codeMinutes * 60_000, now);
       await logMessages(trx, [{ phoneKey, accountId, kind: 'code' }], now);
@@ -74,9 +81,9 @@ export function phoneCodes({
 
   return {
     send,
-    async sendAfterUpload(accountId, phone) {
+    async sendAfterUpload(accountId, phone, address) {
       try {
-        await send(accountId, phone);
+        await send(accountId, phone, address);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         log.info({ accountId, reason: error.message }, 'no verification SMS after the upload');

@@ -45,7 +45,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         app.db,
         identifier,
         parsed.profile,
-        app.phoneCodes,
+        // A code the upload sends counts against the caller's address, as a resend does.
+        {
+          sendAfterUpload: (accountId, phone) =>
+            app.phoneCodes.sendAfterUpload(accountId, phone, request.ip),
+        },
         trust,
         now,
         app.emailConfirmations,

@@ -1,6 +1,6 @@
 // The address-book check (which contacts play) and the SMS invitations.
 import type { DataEnvelope } from '@quorumia/protocol';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { inviteContacts, inviteLimits } from '../contacts/invite.js';
 import { CONTACTS_FIELD, type ContactEntry, parseContacts } from '../contacts/list.js';
@@ -19,34 +19,36 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
-    const { contactNumbersPerCall, contactNumbersPerDay } = app.settings.limits;
+    const { contactNumbersPerCall, contactNumbersPerDay, contactNumbersPerAddressPerDay } =
+      app.settings.limits;
     await countLookups(
       app.db,
       account.id,
       mobileKeysOf(entries).length,
-      { perCall: contactNumbersPerCall, perDay: contactNumbersPerDay },
+      {
+        perCall: contactNumbersPerCall,
+        perDay: contactNumbersPerDay,
+        perAddressPerDay: contactNumbersPerAddressPerDay,
+      },
       app.clock(),
+      request.ip,
     );
     return { data: await matchContacts(app.db, account.id, entries) };
   });
 
-  // Every message costs: one client address may cause only so many.
-  const smsPerAddress = {
-    config: {
-      rateLimit: {
-        max: app.settings.limits.smsPerAddressPerHour,
-        timeWindow: 60 * 60 * 1000,
-        keyGenerator: (request: FastifyRequest) => `sms:${request.ip}`,
-      },
-    },
-  };
-
-  app.post('/inviteFriends', smsPerAddress, async (request): Promise<DataEnvelope<'OK'>> => {
+  // Every message costs: one client address may cause only so many (counted in the invitations).
+  app.post('/inviteFriends', async (request): Promise<DataEnvelope<'OK'>> => {
     const { account } = await app.accountOf(request);
     const fields = await readTextFields(request, fieldLimits);
     const entries = parseContacts(requiredField(fields, CONTACTS_FIELD), maxEntries);
     await inviteContacts(
-      { db: app.db, sms: app.sms, limits: inviteLimits(app.settings), log: request.log },
+      {
+        db: app.db,
+        sms: app.sms,
+        limits: inviteLimits(app.settings),
+        log: request.log,
+        address: request.ip,
+      },
       account.id,
       entries,
       app.clock(),

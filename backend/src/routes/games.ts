@@ -203,6 +203,12 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
           claimedPoints,
         ),
       );
+      // Capped points bring level and rank down with them: the claim's level
+      // would otherwise stay at what it was, whatever the points stored.
+      if (values.points !== undefined && believed.points < values.points) {
+        values.level = believed.level;
+        if (believed.rank !== account.rank) values.rank = believed.rank;
+      }
       if (values.points !== undefined) values.points = believed.points;
       if (values.level !== undefined) values.level = believed.level;
       if (values.rank !== undefined) values.rank = believed.rank;

@@ -1,22 +1,12 @@
 // A new verification code by SMS, asked for from the verification screen.
 import type { DataEnvelope } from '@quorumia/protocol';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 export const phoneRoutes: FastifyPluginAsync = async (app) => {
-  // Every message costs: one client address may cause only so many.
-  const smsPerAddress = {
-    config: {
-      rateLimit: {
-        max: app.settings.limits.smsPerAddressPerHour,
-        timeWindow: 60 * 60 * 1000,
-        keyGenerator: (request: FastifyRequest) => `sms:${request.ip}`,
-      },
-    },
-  };
-
-  app.get('/sendVerifyCode', smsPerAddress, async (request): Promise<DataEnvelope<'OK'>> => {
+  // Counted per client address together with the codes that uploads send.
+  app.get('/sendVerifyCode', async (request): Promise<DataEnvelope<'OK'>> => {
     const { account } = await app.accountOf(request);
-    await app.phoneCodes.send(account.id, account.phone);
+    await app.phoneCodes.send(account.id, account.phone, request.ip);
     return { data: 'OK' };
   });
 };

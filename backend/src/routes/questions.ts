@@ -118,6 +118,9 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/questions', async (request): Promise<DataEnvelope<ContestQuestions>> => ({
-    data: await contestQuestions(app.db, (await accountOf(request)).id),
+    data: await contestQuestions(app.db, (await accountOf(request)).id, {
+      topic: app.settings.games.draw.topic,
+      percent: app.settings.games.contestReformPercent,
+    }),
   }));
 };

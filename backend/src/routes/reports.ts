@@ -14,10 +14,11 @@ export const reportRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     async (request): Promise<DataEnvelope<QuestionReportAnswer>> => {
       const input = parseReport(await readTextFields(request));
       const { account } = await app.accountOf(request);
-      const { reportsToHold: toHold, reportsPerHour: perHour } = app.settings.questions;
+      const { reportsToHold, reportsPerHour, holdsMaxShare } = app.settings.questions;
+      const rules = { toHold: reportsToHold, perHour: reportsPerHour, holdsMaxShare };
       const reports = await keyedWork(
         request,
-        () => reportQuestion(app.db, account.id, input, { toHold, perHour }, now()),
+        () => reportQuestion(app.db, account.id, input, rules, now(), request.log),
         (count) => ({ data: { idQuestion: input.questionId, reports: count } }),
       );
       return { data: { idQuestion: input.questionId, reports } };

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pointsCeiling } from '../../src/accounts/points-ceiling.js';
+import { gamePoints } from '../../src/games/rules.js';
 import { perfectGames } from '../../src/questions/perfect-games.js';
 import { type FakeService, startFakeService } from '../fakes/recorder.js';
 import {
@@ -92,6 +93,9 @@ describe('points, level and rank', () => {
     const ceiling = await pointsCeiling(t.db, account, t.clock.now);
     expect(account.total_points).toBe(ceiling);
     expect(ceiling).toBeLessThan(20_000);
+    // Level and rank follow the points stored, not the points claimed.
+    expect(account.level).toBe(Math.floor(ceiling / 1110));
+    expect(account.level).toBeGreaterThan(1);
 
     await upload(bold.identifier, profile({ points: 999_999, level: 900, rank: 'Costituente' }));
     expect(await stored(bold.id)).toMatchObject({ total_points: ceiling, rank: 'Apprendista' });
@@ -120,6 +124,54 @@ describe('points, level and rank', () => {
     // An honest total within the ceiling is stored as sent.
     await upload(eva.identifier, profile({ points: 50 + score.points + 1000 }));
     expect((await stored(eva.id)).total_points).toBe(50 + score.points + 1000);
+  });
+});
+
+describe('an honest top player', () => {
+  it('keeps every point the awards and their shares brought him', async () => {
+    // Nine single games, each beating the server's best points and best game
+    // (ten right answers, faster each time), each shared once; the awards as
+    // the app gives them.
+    const top = await player(t, 'top');
+    let honest = 50;
+    const withLevelAwards = (before: number, after: number) => {
+      let total = after;
+      for (
+        let level = Math.floor(before / 1110) + 1;
+        level <= Math.floor(total / 1110);
+        level += 1
+      ) {
+        if (level % 3 === 0) total += 500;
+      }
+      return total;
+    };
+    for (const [i, seconds] of [38, 34, 30, 26, 22, 18, 14, 10, 6].entries()) {
+      const game = await data<Game>(createGame(t, top, 'single'));
+      t.clock.now += 60_000;
+      const points = gamePoints(10, seconds);
+      const score = playedScore(game, 10, 0);
+      const credits = Math.floor(points / 100);
+      const finished = await finishGame(t, top, game, score, { time: seconds, points, credits });
+      expect(finished.statusCode, finished.body).toBe(200);
+      const flags = await t.db
+        .selectFrom('game_player')
+        .select('game_score')
+        .where('game_id', '=', Number(game.game.idGame))
+        .executeTakeFirstOrThrow();
+      expect(flags.game_score).toMatch(/"bestPoint":true/);
+      expect(flags.game_score).toMatch(/"bestGame":true/);
+      // Quick answers, both records, the first win once; the share repeats the
+      // announced award: the first win, then a record.
+      const awards = 15 + 2 * 1250 + (i === 0 ? 1000 + 1000 : 1250);
+      honest = withLevelAwards(honest, honest + points + awards);
+    }
+    honest = withLevelAwards(honest, honest + 4700);
+    const level = Math.floor(honest / 1110);
+    await upload(
+      top.identifier,
+      profile({ points: honest, level, rank: level >= 16 ? 'Professore' : 'Apprendista' }),
+    );
+    expect((await stored(top.id)).total_points).toBe(honest);
   });
 });
 

@@ -35,6 +35,8 @@ export function call(
   method: 'GET' | 'POST' | 'PUT',
   url: string,
   parts?: FormPart[],
+  /** The client address the call comes from (inject's default otherwise). */
+  address?: string,
 ) {
   const form = parts ? multipartForm(parts) : null;
   return app.inject({
@@ -42,13 +44,24 @@ export function call(
     url: `/api/${url}`,
     headers: { identifier, ...(form?.headers ?? {}) },
     ...(form ? { payload: form.payload } : {}),
+    ...(address ? { remoteAddress: address } : {}),
   });
 }
 
-export function uploadProfile(app: FastifyInstance, identifier: string, setup: PlayerSetup = {}) {
-  return call(app, identifier, 'POST', 'userInfo', [
-    { name: 'userInfo', value: JSON.stringify(profile(setup)) },
-  ]);
+export function uploadProfile(
+  app: FastifyInstance,
+  identifier: string,
+  setup: PlayerSetup = {},
+  address?: string,
+) {
+  return call(
+    app,
+    identifier,
+    'POST',
+    'userInfo',
+    [{ name: 'userInfo', value: JSON.stringify(profile(setup)) }],
+    address,
+  );
 }
 
 /** An account made by a profile upload; returns its id. */

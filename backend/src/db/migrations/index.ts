@@ -28,7 +28,9 @@ import * as m0022 from './0022_board_day_order.js';
 import * as m0023 from './0023_game_question_shown.js';
 import * as m0024 from './0024_game_shown.js';
 import * as m0025 from './0025_board_triggers_at_commit.js';
-import * as m0026 from './0026_profile_revision.js';
+import * as m0026 from './0026_question_pairs.js';
+import * as m0027 from './0027_report_trust_and_address_limits.js';
+import * as m0028 from './0028_profile_revision.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -56,7 +58,9 @@ const migrations: Record<string, Migration> = {
   '0023_game_question_shown': m0023,
   '0024_game_shown': m0024,
   '0025_board_triggers_at_commit': m0025,
-  '0026_profile_revision': m0026,
+  '0026_question_pairs': m0026,
+  '0027_report_trust_and_address_limits': m0027,
+  '0028_profile_revision': m0028,
 };
 
 export const migrationProvider: MigrationProvider = {
