@@ -1,6 +1,10 @@
 const ignored = ['/node_modules/', '/dist/'];
 
 module.exports = {
+  // A screen file's first test loads and transforms most of the app: from a
+  // cold cache on a busy machine (CI starts cold) that alone took 4.8 to
+  // 9.3 s, past Jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

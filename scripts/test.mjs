@@ -37,6 +37,18 @@ if (process.env.TEST_DATABASE_URL) {
 steps.push({ name: 'browser tests', cwd: join(root, 'e2e'), args: ['playwright', 'test'] });
 
 const only = process.argv.slice(2);
+const unknown = only.filter((o) => !steps.some((s) => s.name.includes(o)));
+if (unknown.length) {
+  const postgres = process.env.TEST_DATABASE_URL
+    ? ''
+    : '\n(the PostgreSQL step is there only when TEST_DATABASE_URL is set)';
+  console.error(
+    `[test] no step matches ${unknown.map((o) => `"${o}"`).join(', ')}; a step is named by a part of one of:\n` +
+      steps.map((s) => `  ${s.name}`).join('\n') +
+      postgres,
+  );
+  process.exit(2);
+}
 const chosen = only.length ? steps.filter((s) => only.some((o) => s.name.includes(o))) : steps;
 
 console.log(`[test] Node.js ${process.version}`);

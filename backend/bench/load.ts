@@ -91,13 +91,17 @@ function runLoader(
 export async function load(
   name: string,
   jobs: Job[],
-  { mode = 'cycle', seconds = 5 }: { mode?: 'once' | 'cycle'; seconds?: number } = {},
+  {
+    mode = 'cycle',
+    seconds = 5,
+    connections = CONNECTIONS,
+  }: { mode?: 'once' | 'cycle'; seconds?: number; connections?: number } = {},
 ): Promise<Measured> {
   let start!: () => void;
   const go = new Promise<void>((resolve) => (start = resolve));
   const running = jobs
     .filter((job) => job.requests.length > 0)
-    .map((job) => runLoader({ ...job, connections: CONNECTIONS, mode, seconds }, go));
+    .map((job) => runLoader({ ...job, connections, mode, seconds }, go));
   await Promise.all(running.map((r) => r.ready));
   start();
   const results = await Promise.all(running.map((r) => r.done));

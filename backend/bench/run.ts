@@ -118,7 +118,8 @@ let hello = 0;
 function report(row: Measured, server?: Running): Measured {
   if (row.bad > 0)
     throw new Error(`${row.name}: ${row.bad} of ${row.requests} answers were not 200`);
-  row.rssMb = server?.rssMb();
+  // Rows of servers already stopped keep the memory read before.
+  row.rssMb = server?.rssMb() ?? row.rssMb;
   rows.push(row);
   const ratio = hello ? ` ${(row.rps / hello).toFixed(3)} x hello` : '';
   console.log(`[bench] ${row.name}: ${Math.round(row.rps)} requests/s${ratio}`);
@@ -257,6 +258,56 @@ const gameRead = ([identifier, game]: [string, Game]): LoadRequest => ({
   path: `/api/game/${game.game.idGame}`,
   headers: { identifier },
 });
+
+const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+/** Finishes sent one at a time: each its own commit, so each waits for the disk under FULL. */
+const ALONE = quick ? 100 : 500;
+
+/**
+ * SQLite: finishes with each commit waiting for the disk (FULL) against the
+ * default (NORMAL), each on a server of its own started for it over the same
+ * file, in turn and twice, the better of each kept: one pass of the
+ * checkpoint worker more or less moves a single run. Over 50 connections a
+ * group commit waits once for many finishes; one at a time, each waits.
+ */
+async function durabilityRun(env: Record<string, string>, servers: Running[]) {
+  const best = new Map<string, Measured>();
+  const keep = (row: Measured) => {
+    if (row.bad > 0) throw new Error(`${row.name}: ${row.bad} answers were not 200`);
+    if ((best.get(row.name)?.rps ?? 0) < row.rps) best.set(row.name, row);
+  };
+  const names = (mode: string) => [
+    `finishGame, SQLITE_SYNCHRONOUS=${mode}`,
+    `finishGame one at a time, SQLITE_SYNCHRONOUS=${mode}`,
+  ];
+  for (let round = 0; round < 2; round++) {
+    for (const mode of SYNCHRONOUS) {
+      const [many, alone] = names(mode);
+      const server = await startServer({ ...env, SQLITE_SYNCHRONOUS: mode });
+      servers.push(server);
+      const toFinish = (await singleGames(server.url, 500, PREPARED + ALONE)).map(finishRequest);
+      await probe(server.url, toFinish.shift()!);
+      const one = toFinish.splice(0, ALONE - 1);
+      for (const row of [
+        await load(many, spread(server.url, toFinish), { mode: 'once' }),
+        await load(alone, spread(server.url, one, 1), { mode: 'once', connections: 1 }),
+      ]) {
+        row.rssMb = server.rssMb();
+        keep(row);
+      }
+      await server.stop();
+    }
+  }
+  const [normal, full] = SYNCHRONOUS.map((mode) =>
+    names(mode).map((name) => report(best.get(name)!)),
+  );
+  const cost = (i: number) =>
+    `${(normal[i].rps / full[i].rps).toFixed(2)} × (${Math.round(normal[i].rps)} and ${Math.round(full[i].rps)} requests/s)`;
+  return [
+    `durability cost, finishes with SQLITE_SYNCHRONOUS=FULL against NORMAL: ${cost(0)}`,
+    `durability cost, the same one at a time: ${cost(1)}`,
+  ].join('\n');
+}
 
 /** A bare Fastify sending the bytes of one scoreboard answer of `identifier`, as a yardstick. */
 async function boardBytesRun(server: Running, identifier: string) {
@@ -482,6 +533,8 @@ async function main() {
     await probe(server.url, toFinish.shift()!);
     report(await load('finishGame', spread(server.url, toFinish), { mode: 'once' }), server);
 
+    const durability = where.label === 'SQLite' ? await durabilityRun(env, servers) : undefined;
+
     const toMove = await contests(server.url, where.db, MOVES);
     await probe(server.url, toMove.shift()!);
     report(await load('moveGame', spread(server.url, toMove), { mode: 'once' }), server);
@@ -559,6 +612,7 @@ async function main() {
       `draw cost, ${MANY_QUESTIONS} against ${FEW_QUESTIONS} questions: ${(few.rps / many.rps).toFixed(2)} ×`,
     );
     if (instances) console.log(instances.text);
+    if (durability) console.log(durability);
     console.log('');
     console.log(
       verdictTable(

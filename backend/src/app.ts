@@ -11,6 +11,7 @@ import { gamesPlugin } from './games/plugin.js';
 import { idempotencyPlugin } from './idempotency/plugin.js';
 import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
+import { deadlinePlugin } from './plugins/deadline.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
@@ -89,10 +90,15 @@ export async function buildApp({
     },
     // Form bodies are read by the multipart parser only; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
-    // Slow or silent clients must not hold connections (and open files) for long.
-    connectionTimeout: settings.timeouts.idleMs,
+    // Slow or silent clients must not hold connections (and open files) for
+    // long, but a request the server is still working on is never cut: a
+    // socket time-out (connectionTimeout) would also end those, with no
+    // answer. Node checks heads, bodies and idle connections itself; the
+    // server's own slowness meets the deadline, a 503 the app can retry.
+    connectionTimeout: 0,
     keepAliveTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
+    http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs) },
   });
   app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
   app.decorate('clock', clock);
@@ -103,6 +109,7 @@ export async function buildApp({
     publicUrl: settings.mail.publicUrl,
   });
   await app.register(inputGuardPlugin);
+  await app.register(deadlinePlugin, { deadlineMs: settings.timeouts.deadlineMs });
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
   await app.register(multipart, { limits: FORM_LIMITS });

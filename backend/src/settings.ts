@@ -41,6 +41,8 @@ const baseAddress = (fallback: string) =>
     .default(fallback)
     .transform((address) => (address.endsWith('/') ? address : `${address}/`));
 
+const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+
 const ADAPTERS = ['log', 'http'] as const;
 const MAIL_ADAPTERS = ['log', 'smtp'] as const;
 const adapter = z.enum(ADAPTERS, { error: `must be one of ${ADAPTERS.join(', ')}` }).default('log');
@@ -73,6 +75,11 @@ function variables(cwd: string) {
       .string()
       .default('data/quorumia.db')
       .transform((file) => resolve(cwd, file)),
+    SQLITE_SYNCHRONOUS: z
+      .string()
+      .transform((value) => value.toUpperCase())
+      .pipe(z.enum(SYNCHRONOUS, { error: `must be one of ${SYNCHRONOUS.join(', ')}` }))
+      .default('NORMAL'),
     WEB_ROOT: z
       .string()
       .transform((folder) => resolve(cwd, folder))
@@ -155,12 +162,18 @@ function variables(cwd: string) {
     HEADERS_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
     REQUEST_TIMEOUT_MS: boundedNumber(30_000, 100, 600_000),
     IDLE_TIMEOUT_MS: boundedNumber(10_000, 100, 600_000),
+    REQUEST_DEADLINE_MS: boundedNumber(10_000, 100, 600_000),
+    EVENT_STREAMS_PER_DEVICE: boundedNumber(4, 1, 100),
+    EVENT_STREAMS_PER_ADDRESS: boundedNumber(100, 1, 100_000),
   };
 }
 
 export type Adapter = (typeof ADAPTERS)[number];
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** When a SQLite commit waits for the disk: see `sqliteSynchronous`. */
+export type SqliteSynchronous = (typeof SYNCHRONOUS)[number];
 
 export type MailAdapter = (typeof MAIL_ADAPTERS)[number];
 
@@ -183,11 +196,19 @@ export interface Settings {
     contactNumbersPerDay: number;
     /** Phone numbers the accounts behind one client address may look up in a day. */
     contactNumbersPerAddressPerDay: number;
+    /** Live event streams one device may hold open; a new one beyond ends its oldest. */
+    streamsPerDevice: number;
+    /** The same for one client address. */
+    streamsPerAddress: number;
   };
   /** How long a call holding an Idempotency-Key keeps it before another may take over. */
   idempotencyLeaseMs: number;
-  /** Connection time limits against slow or idle clients. */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /**
+   * Time limits: `headersMs` and `requestMs` to receive a request's head and
+   * whole body, `idleMs` for a connection between requests, `deadlineMs` for
+   * the server to answer one (a 503 after it, never a cut connection).
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; deadlineMs: number };
   port: number;
   host: string;
   /** A PostgreSQL address; null selects SQLite. */
@@ -198,6 +219,11 @@ export interface Settings {
   contentSources: string[];
   /** Absolute path of the SQLite file (used when databaseUrl is null). */
   sqliteFile: string;
+  /**
+   * NORMAL: a commit does not wait for the disk, so a power loss (not a crash
+   * of the server) may lose the last commits; FULL: each commit waits for it.
+   */
+  sqliteSynchronous: SqliteSynchronous;
   /** Absolute path of the web app's build. */
   webRoot: string;
   logLevel: LogLevel;
@@ -336,12 +362,15 @@ export function loadSettings(
       contactNumbersPerCall: raw.CONTACT_NUMBERS_PER_CALL,
       contactNumbersPerDay: raw.CONTACT_NUMBERS_PER_DAY,
       contactNumbersPerAddressPerDay: raw.CONTACT_NUMBERS_PER_ADDRESS_PER_DAY,
+      streamsPerDevice: raw.EVENT_STREAMS_PER_DEVICE,
+      streamsPerAddress: raw.EVENT_STREAMS_PER_ADDRESS,
     },
     idempotencyLeaseMs: raw.IDEMPOTENCY_LEASE_MS,
     timeouts: {
       headersMs: raw.HEADERS_TIMEOUT_MS,
       requestMs: raw.REQUEST_TIMEOUT_MS,
       idleMs: raw.IDLE_TIMEOUT_MS,
+      deadlineMs: raw.REQUEST_DEADLINE_MS,
     },
     port: raw.PORT,
     host: raw.HOST,
@@ -349,6 +378,7 @@ export function loadSettings(
     databasePoolSize: raw.DATABASE_POOL_SIZE,
     contentSources: raw.CSP_EXTRA_SOURCES,
     sqliteFile: raw.SQLITE_FILE,
+    sqliteSynchronous: raw.SQLITE_SYNCHRONOUS,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
     questions: {

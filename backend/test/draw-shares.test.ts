@@ -138,7 +138,8 @@ describe('drawing from the database', () => {
     const mean = table.reduce((sum, [n, games]) => sum + n * games, 0) / draws;
     expect(mean).toBeGreaterThan(3);
     expect(mean).toBeLessThan(5);
-  });
+    // Ten thousand draws take a second or two alone, longer beside the other files.
+  }, 120_000);
 
   it('offers a third of a contest round on the reform', async () => {
     const topicOf = new Map(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import { HttpError } from '../src/http-error.js';
 import { type TestDatabase, createTestDatabase, multipartForm, testSettings } from './helper.js';
 
 let database: TestDatabase;
@@ -17,6 +18,30 @@ beforeAll(async () => {
   app.get('/api/broken', async () => {
     throw new Error('secret detail of a server fault');
   });
+  // A keyed call whose first try meets a server fault.
+  let tries = 0;
+  app.post('/api/flaky', { config: { idempotent: true } }, async () => {
+    tries += 1;
+    if (tries === 1) throw new Error('passing fault');
+    return { data: tries };
+  });
+  // A hook that fails once while a refusal is sent, as a database write there could.
+  let failedOnce = false;
+  app.get(
+    '/api/refused-then-broken',
+    {
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode < 400 || failedOnce) return payload;
+        failedOnce = true;
+        throw Object.assign(new Error('insert on table "secret_table" violates "secret_fkey"'), {
+          code: '23503',
+        });
+      },
+    },
+    async () => {
+      throw new HttpError(400, 'bad field');
+    },
+  );
 });
 
 afterAll(async () => {
@@ -37,6 +62,36 @@ it('hides the details of a server fault from the client and logs them', async ()
     statusCode: 500,
   });
   expect(lines.join('')).toContain('secret detail of a server fault');
+});
+
+it('hides a fault met while a refusal is sent as well', async () => {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/refused-then-broken',
+    headers: { identifier: 'device-twice' },
+  });
+  expect(response.json()).toEqual({
+    error: 'Internal Server Error',
+    message: 'Internal Server Error',
+    statusCode: 500,
+  });
+  expect(lines.join('')).toContain('secret_fkey');
+});
+
+it('keeps no answer of a server fault under the call’s key: the retry acts', async () => {
+  // A known device: a new one's refused call takes its account and keys back anyway.
+  await app.inject({ url: '/api/checkCredential', headers: { identifier: 'device-flaky' } });
+  const send = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/flaky',
+      headers: { identifier: 'device-flaky', 'idempotency-key': 'k-500' },
+    });
+  expect((await send()).statusCode).toBe(500);
+  const retry = await send();
+  expect([retry.statusCode, retry.json()]).toEqual([200, { data: 2 }]);
+  const again = await send();
+  expect([again.headers['idempotent-replay'], again.json()]).toEqual(['true', { data: 2 }]);
 });
 
 it('logs neither the identifier nor the form body', async () => {

@@ -1,6 +1,7 @@
 // The live event stream through real listening servers: what a page receives,
 // what it gets back after a reconnect or a restart, and events written
 // through one server reaching a page connected to another.
+import { connect } from 'node:net';
 import type { Game } from '@quorumia/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,8 @@ const apps: FastifyInstance[] = [];
 const readers: SseReader[] = [];
 
 beforeAll(async () => {
-  database = await createTestDatabase();
+  // Up to seven servers at once, each with the LISTEN of its live events.
+  database = await createTestDatabase(10);
   seedFile = bankFile(folder.path, 20);
 });
 afterAll(async () => {
@@ -32,14 +34,21 @@ afterAll(async () => {
 });
 
 /** A server listening on a free port, on its own connection to the test database when `db` is given. */
-async function server(db: Db = database.db): Promise<{ app: FastifyInstance; url: string }> {
+async function server(
+  db: Db = database.db,
+  env: Record<string, string> = {},
+  logLines?: string[],
+): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp({
     settings: testSettings({
       SEED_FILE: seedFile,
       SERVER_PLAYER_POLL_MS: '0',
       PUSH_POLL_MS: '3600000',
+      ...(logLines ? { LOG_LEVEL: 'info' } : {}),
+      ...env,
     }),
     db,
+    ...(logLines ? { logStream: { write: (line: string) => logLines.push(line) } } : {}),
   });
   apps.push(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -178,5 +187,142 @@ describe('two servers on one database', () => {
       for (const app of apps.splice(0)) await app.close();
       await otherDb.destroy();
     }
+  });
+});
+
+/** Outbox rows for the account straight in the table, as many writes would leave them. */
+async function outboxRows(db: Db, accountId: number, count: number, message = 'evento') {
+  const now = Date.now();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    account_id: accountId,
+    kind: 'game' as const,
+    id_game: 5000 + i,
+    message: `${message} ${i}`,
+    state: 'skipped' as const,
+    next_attempt_at: now,
+    last_error: null,
+    created_at: now,
+    done_at: now,
+    ticket_id: null,
+    sent_to: null,
+  }));
+  // A few at a time: a statement holds at most so many values.
+  for (let i = 0; i < rows.length; i += 50) {
+    await db
+      .insertInto('push_outbox')
+      .values(rows.slice(i, i + 50))
+      .execute();
+  }
+}
+
+async function until(check: () => boolean, ms = 5_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('not within the time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('limits of the live streams', () => {
+  it('keep a device’s newest streams and an address’s, ending the oldest, with the count logged', async () => {
+    const lines: string[] = [];
+    const { app, url } = await server(
+      database.db,
+      { EVENT_STREAMS_PER_DEVICE: '2', EVENT_STREAMS_PER_ADDRESS: '4' },
+      lines,
+    );
+    const t = asTest(app, database.db);
+    const [x, y, z, w] = await Promise.all(
+      ['xeno', 'yuri', 'zeno', 'walt'].map((name) => player(t, name)),
+    );
+    const first = await stream(url, x.identifier);
+    const second = await stream(url, x.identifier);
+    const third = await stream(url, x.identifier);
+    await first.waitForEnd();
+    expect([second.ended(), third.ended()]).toEqual([false, false]);
+
+    // Four from this address now; a fifth ends the oldest of them, whoever holds it.
+    const others = [await stream(url, y.identifier), await stream(url, z.identifier)];
+    expect(app.eventHub.size).toBe(4);
+    const fifth = await stream(url, w.identifier);
+    await second.waitForEnd();
+    expect([third, ...others, fifth].map((reader) => reader.ended())).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(app.eventHub.size).toBe(4);
+
+    await gameEvent(database.db, 910, [x.id], 'al più recente');
+    await third.waitForMessages(1);
+    expect(third.messages().map((m) => m.message)).toEqual(['al più recente']);
+
+    // Each line counts the streams open on the server once it is done.
+    const logged = lines
+      .map((line) => JSON.parse(line) as { msg: string; reason?: string; streams?: number })
+      .filter((entry) => entry.msg.startsWith('live stream'))
+      .map((entry) => [entry.msg, entry.reason, entry.streams]);
+    expect(logged).toEqual([
+      ['live stream opened', undefined, 1],
+      ['live stream opened', undefined, 2],
+      ['live stream ended', 'replaced', 1],
+      ['live stream opened', undefined, 2],
+      ['live stream opened', undefined, 3],
+      ['live stream opened', undefined, 4],
+      ['live stream ended', 'replaced', 3],
+      ['live stream opened', undefined, 4],
+    ]);
+  });
+
+  it('end the stream of a page that does not read, instead of holding what it leaves', async () => {
+    const { app, url } = await server();
+    const who = await player(asTest(app, database.db), 'lenta');
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => {
+      let head = '';
+      const onData = (chunk: Buffer) => {
+        head += chunk.toString();
+        if (!head.includes('event: ready')) return;
+        socket.off('data', onData);
+        // From now on nothing is read: the kernel's buffers fill, then the server's.
+        socket.pause();
+        resolve();
+      };
+      socket.on('data', onData);
+      socket.write(`GET /api/events HTTP/1.1\r\nHost: x\r\nidentifier: ${who.identifier}\r\n\r\n`);
+    });
+    const connections = () =>
+      new Promise<number>((resolve) => app.server.getConnections((_, count) => resolve(count)));
+    expect(await connections()).toBe(1);
+    // About 8 MB of events, more than loopback's buffers take.
+    await outboxRows(database.db, who.id, 250, 'x'.repeat(32 * 1024));
+    app.eventHub.wake([who.id]);
+    let open = 1;
+    await until(() => {
+      void connections().then((count) => (open = count));
+      return open === 0;
+    }, 10_000);
+    expect(app.eventHub.size).toBe(0);
+    socket.destroy();
+  });
+
+  it('follow a full page of missed events with the next at once', async () => {
+    const { app, url } = await server();
+    const who = await player(asTest(app, database.db), 'assente');
+    await gameEvent(database.db, 911, [who.id], 'visto');
+    const seen = await database.db
+      .selectFrom('push_outbox')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('account_id', '=', who.id)
+      .executeTakeFirstOrThrow();
+    // More than two pages, and nothing to wake the stream after it opens.
+    await outboxRows(database.db, who.id, 450);
+    const page = await stream(url, who.identifier, Number(seen.id));
+    await page.waitForMessages(450);
+    const messages = page.messages().map((m) => m.message);
+    expect(messages).toHaveLength(450);
+    expect(new Set(messages).size).toBe(450);
   });
 });

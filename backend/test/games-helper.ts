@@ -9,6 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import type { DatabaseTarget } from '../src/db/connect.js';
 import type { Db } from '../src/db/schema.js';
 import { gamePoints } from '../src/games/rules.js';
 import {
@@ -22,6 +23,8 @@ import {
 export interface GameTestApp {
   app: FastifyInstance;
   db: Db;
+  /** Where the database lives, for tests that open it from another process. */
+  target: DatabaseTarget;
   /** The app's clock, epoch ms; tests move it forward. */
   clock: { now: number };
   /** Writes a bank file and reloads nothing: for tests that build apps themselves. */
@@ -59,6 +62,7 @@ export function useGameApp({
   beforeAll(async () => {
     database = await createTestDatabase();
     context.db = database.db;
+    context.target = database.target;
     context.seedFile = bankFile(folder.path, questions);
     context.app = await buildApp({
       settings: testSettings({

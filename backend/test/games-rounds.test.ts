@@ -528,6 +528,35 @@ describe('retried calls with an Idempotency-Key', () => {
     ]);
   });
 
+  it('refuse a new device’s first call with its own refusal, and take its account back', async () => {
+    const cases: { url: string; form: Record<string, string>; status: number; says: RegExp }[] = [
+      { url: '/api/game', form: { type: 'nonsense' }, status: 400, says: /game type "nonsense"/ },
+      {
+        url: '/api/finishGame/999999/100/1/40/1',
+        form: { questions: '[]' },
+        status: 404,
+        says: /^No game 999999$/,
+      },
+    ];
+    for (const { url, form, status, says } of cases) {
+      const identifier = `device-refused-${Math.random().toString(36).slice(2, 8)}`;
+      const send = () =>
+        call(t, identifier, url, { method: 'POST', form, headers: { 'idempotency-key': 'k-1' } });
+      for (const response of [await send(), await send()]) {
+        expect(response.statusCode, `${url}: ${response.body}`).toBe(status);
+        expect(response.json().message).toMatch(says);
+        expect(Object.keys(response.json()).sort()).toEqual(['error', 'message', 'statusCode']);
+        expect(response.body).not.toMatch(/idempotency_key|constraint|FOREIGN KEY|SQLITE/i);
+      }
+      const made = await t.db
+        .selectFrom('account')
+        .select('id')
+        .where('identifier', '=', identifier)
+        .execute();
+      expect(made, url).toEqual([]);
+    }
+  });
+
   it('answer the first answer and do nothing again', async () => {
     const max = await player(t, 'max');
     const nia = await player(t, 'nia');

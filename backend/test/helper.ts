@@ -17,6 +17,14 @@ import { type Settings, loadSettings } from '../src/settings.js';
 
 export const onPostgres = process.env.TEST_DB === 'postgres';
 
+/**
+ * Connections each pool of a test holds at most: one stays with the live
+ * events' LISTEN of each app built on it, the others serve the calls. With
+ * the files running side by side (vitest.config.ts) the run stays well under
+ * PostgreSQL's default max_connections of 100.
+ */
+export const TEST_POOL_SIZE = 4;
+
 export interface TestDatabase {
   db: Db;
   /** Where it lives, for tests that open it again from another process. */
@@ -30,15 +38,22 @@ export function tempFolder(prefix = 'quorumia-test-'): { path: string; remove():
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** An empty database, not migrated. */
-export async function createEmptyDatabase(): Promise<TestDatabase> {
+/**
+ * An empty database, not migrated. `poolSize` (PostgreSQL): connections its
+ * pools hold at most, for files that run several servers on it at once.
+ */
+export async function createEmptyDatabase(poolSize = TEST_POOL_SIZE): Promise<TestDatabase> {
   if (onPostgres) {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
     const schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = connectDatabase({ kind: 'postgres', url });
-    await sql`create schema ${sql.id(schema)}`.execute(admin);
-    const target: DatabaseTarget = { kind: 'postgres', url, schema };
+    const admin = connectDatabase({ kind: 'postgres', url, poolSize: 1 });
+    try {
+      await sql`create schema ${sql.id(schema)}`.execute(admin);
+    } finally {
+      await admin.destroy();
+    }
+    const target: DatabaseTarget = { kind: 'postgres', url, schema, poolSize };
     const db = connectDatabase(target);
     return {
       db,
@@ -48,7 +63,6 @@ export async function createEmptyDatabase(): Promise<TestDatabase> {
       // another file migrates makes that read fail.
       async close() {
         await db.destroy();
-        await admin.destroy();
       },
     };
   }
@@ -83,8 +97,8 @@ export function newAccountRow(identifier: string) {
   };
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const database = await createEmptyDatabase();
+export async function createTestDatabase(poolSize?: number): Promise<TestDatabase> {
+  const database = await createEmptyDatabase(poolSize);
   await migrateToLatest(database.db, { schema: migrationSchema(database.target) });
   return database;
 }

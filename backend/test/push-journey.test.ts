@@ -102,7 +102,13 @@ describe('a server stopped between a move and its notification', () => {
       db: database.db,
       clock: () => clock.now,
     });
-    const context: GameTestApp = { app: first, db: database.db, clock, seedFile: seed };
+    const context: GameTestApp = {
+      app: first,
+      db: database.db,
+      target: database.target,
+      clock,
+      seedFile: seed,
+    };
     try {
       const carla = await registered(context, 'carla');
       const dario = await registered(context, 'dario');

@@ -8,7 +8,12 @@ import { connectDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
 import { scoreboards } from '../src/scoreboards/boards.js';
-import { DAY_MS, recordFinishedGame } from '../src/scoreboards/records.js';
+import {
+  DAY_MS,
+  type FinishedGame,
+  dayOf,
+  recordFinishedGame,
+} from '../src/scoreboards/records.js';
 import { standingQuery } from '../src/scoreboards/standing.js';
 import { type TestDatabase, createTestDatabase, onPostgres } from './helper.js';
 
@@ -268,7 +273,9 @@ describe('positions from the counts', () => {
 describe.runIf(onPostgres)('finishes side by side on two servers', () => {
   it('never wait on each other in a circle over the boards they bump', async () => {
     // No page built yet: every day's best bumps both the week and the month.
-    const fresh = await createTestDatabase();
+    // Two servers' pools of the default size: with fewer finishes at once a
+    // circle of locks is seldom met.
+    const fresh = await createTestDatabase(10);
     const other = connectDatabase(fresh.target);
     try {
       const players = await addPlayers(
@@ -276,23 +283,68 @@ describe.runIf(onPostgres)('finishes side by side on two servers', () => {
         'side',
         Array.from({ length: 40 }, (_, i) => ({ points: i, city: `c${i % 3}` })),
       );
+      const played: FinishedGame[] = [];
+      const failures: string[] = [];
       await Promise.all(
         Array.from({ length: 20 }, async (_, worker) => {
-          for (let round = 0; round < 15; round++) {
-            const id = players[(worker * 7 + round * 3) % players.length];
-            await writeTransaction(worker % 2 ? fresh.db : other, (trx) =>
-              recordFinishedGame(trx, {
-                accountId: id,
-                idGame: 0,
-                points: 100,
-                right: (worker + round) % 11,
-                time: 60 - round,
-                at: NOW + round * DAY_MS,
-              }),
-            );
+          for (let round = 0; round < 40; round++) {
+            const game = {
+              accountId: players[(worker * 7 + round * 3) % players.length],
+              idGame: 0,
+              points: 100,
+              right: (worker + round) % 11,
+              time: 60 - round,
+              at: NOW + round * DAY_MS,
+            };
+            played.push(game);
+            // A transaction of its own, not writeTransaction: its retry would
+            // hide a deadlock, which must not happen at all.
+            await (worker % 2 ? fresh.db : other)
+              .transaction()
+              .execute((trx) => recordFinishedGame(trx, game))
+              .catch((error: { code?: string; message: string }) =>
+                failures.push(`${error.code ?? ''} ${error.message}`),
+              );
           }
         }),
       );
+      expect(failures).toEqual([]);
+
+      // Every finish left its mark: each player's day holds his best game of it.
+      const better = (a: FinishedGame, b: FinishedGame) =>
+        a.right > b.right || (a.right === b.right && a.time < b.time);
+      const key = (day: number, account: number) => `${day}:${account}`;
+      const bestOfDay = new Map<string, FinishedGame>();
+      for (const game of played) {
+        const at = key(dayOf(game.at), game.accountId);
+        const kept = bestOfDay.get(at);
+        if (!kept || better(game, kept)) bestOfDay.set(at, game);
+      }
+      const days = await fresh.db
+        .selectFrom('daily_best')
+        .select(['day', 'account_id', 'right_answers', 'total_time'])
+        .execute();
+      expect(
+        Object.fromEntries(
+          days.map((r) => [key(r.day, r.account_id), [r.right_answers, r.total_time]]),
+        ),
+      ).toEqual(
+        Object.fromEntries([...bestOfDay].map(([k, game]) => [k, [game.right, game.time]])),
+      );
+      // And the counts the triggers keep add up to the players they count, at every level.
+      const { counted } = await fresh.db
+        .selectFrom('account')
+        .select((eb) => eb.fn.countAll<number>().as('counted'))
+        .where('best_right', 'is not', null)
+        .executeTakeFirstOrThrow();
+      const sums = await fresh.db
+        .selectFrom('board_count')
+        .select(['level', (eb) => eb.fn.sum<number>('n').as('n')])
+        .where('board', '=', 'game')
+        .groupBy('level')
+        .orderBy('level')
+        .execute();
+      expect(sums.map((r) => Number(r.n))).toEqual([0, 1, 2].map(() => Number(counted)));
     } finally {
       await other.destroy();
       await fresh.close();

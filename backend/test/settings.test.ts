@@ -42,11 +42,13 @@ const SERVICE_DEFAULTS = {
     contactNumbersPerCall: 4000,
     contactNumbersPerDay: 10_000,
     contactNumbersPerAddressPerDay: 40_000,
+    streamsPerDevice: 4,
+    streamsPerAddress: 100,
   },
   idempotencyLeaseMs: 10_000,
   databasePoolSize: 10,
   contentSources: [],
-  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+  timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, deadlineMs: 10_000 },
 };
 
 const MAIL_DEFAULTS = {
@@ -69,6 +71,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       databaseUrl: null,
       sqliteFile: '/srv/quiz/data/quorumia.db',
+      sqliteSynchronous: 'NORMAL',
       webRoot: DEFAULT_WEB_ROOT,
       logLevel: 'info',
       ...SERVICE_DEFAULTS,
@@ -91,6 +94,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         DATABASE_URL: 'postgresql://u:p@db:5432/quiz',
         SQLITE_FILE: '/var/lib/q.db',
+        SQLITE_SYNCHRONOUS: 'full',
         WEB_ROOT: 'web',
         LOG_LEVEL: 'warn',
         SEED_FILE: 'none',
@@ -112,6 +116,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       databaseUrl: 'postgresql://u:p@db:5432/quiz',
       sqliteFile: '/var/lib/q.db',
+      sqliteSynchronous: 'FULL',
       webRoot: '/srv/quiz/web',
       logLevel: 'warn',
       ...SERVICE_DEFAULTS,
@@ -145,6 +150,8 @@ describe('settings', () => {
     ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_POOL_SIZE', 'many'],
     ['LOG_LEVEL', 'loud'],
+    // OFF would lose commits on a crash of the machine, not only on a power loss.
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
     ['MULTI_GAME_TIMEOUT_DAYS', '0'],
     ['DRAW_REFORM_LEAST', '11'],
     ['DRAW_TOPIC_MOST', '0'],

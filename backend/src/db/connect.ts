@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { SqliteSynchronous } from '../settings.js';
 import type { Database, Db } from './schema.js';
 import { SERVING_CHECKPOINT_PAGES, startCheckpointer } from './checkpoints.js';
 import { namedStatementsPool } from './named-statements.js';
@@ -16,7 +17,12 @@ import { withStatementCache } from './statement-cache.js';
 const SERVING_CACHE_KIB = 64 * 1024;
 
 export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'sqlite';
+      file: string;
+      /** When a commit waits for the disk (NORMAL when unset). */
+      synchronous?: SqliteSynchronous;
+    }
   | {
       kind: 'postgres';
       url: string;
@@ -30,10 +36,11 @@ export function databaseTarget(settings: {
   databaseUrl: string | null;
   databasePoolSize?: number;
   sqliteFile: string;
+  sqliteSynchronous?: SqliteSynchronous;
 }): DatabaseTarget {
   return settings.databaseUrl
     ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
-    : { kind: 'sqlite', file: settings.sqliteFile };
+    : { kind: 'sqlite', file: settings.sqliteFile, synchronous: settings.sqliteSynchronous };
 }
 
 const INT8_OID = 20;
@@ -99,7 +106,10 @@ export function connectDatabase(
   const database = new SQLite(target.file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
-  database.pragma('synchronous = NORMAL');
+  // In WAL mode NORMAL syncs at checkpoints only: a crash of the process
+  // loses nothing, a power loss may lose the last commits. FULL syncs the
+  // log at every commit.
+  database.pragma(`synchronous = ${target.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   database.pragma('foreign_keys = ON');
   const cached = withStatementCache(database);
   if (target.file === ':memory:') {

@@ -1,8 +1,9 @@
 // Write transactions that work the same on both dialects.
 import { AsyncResource } from 'node:async_hooks';
+import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 
-import { sealTransaction } from '../idempotency/seal.js';
+import { type Seal, sealTransaction, unseal } from '../idempotency/seal.js';
 import { heldConnection, holdStraight, runFixed } from './sqlite-direct.js';
 
 export function isSqlite<DB>(db: Kysely<DB>): boolean {
@@ -28,15 +29,18 @@ export async function writeTransaction<DB, T>(
     for (let attempt = 1; ; attempt += 1) {
       const tasks: CommitTask[] = [];
       let result: T;
+      let seal: Seal | undefined;
       try {
         result = await db.transaction().execute(async (trx) => {
           committing.set(trx, tasks);
           const result = await work(trx);
-          await sealTransaction(trx, result);
+          seal = await sealTransaction(trx, result);
           return result;
         });
       } catch (error) {
-        // Nothing of it was kept, so it may simply run again.
+        // Nothing of it was kept, the call's stored answer neither (a
+        // deadlock may end it at commit): the next try stores it again.
+        unseal(seal);
         if (attempt < ATTEMPTS && crossedAnother(error)) continue;
         throw error;
       }
@@ -85,6 +89,8 @@ export function afterCommit(trx: object, task: CommitTask): boolean {
 
 interface Queued {
   run(trx: Kysely<unknown>): Promise<unknown>;
+  /** The call's answer this work stored, given back if the work is not committed. */
+  seal?: Seal;
   resolve(result: unknown): void;
   reject(error: unknown): void;
 }
@@ -124,13 +130,17 @@ class CommitGroup {
       // In the caller's async context, where the idempotency seal is found.
       // (Not AsyncResource.bind: it builds deprecation wrappers on every call.)
       const scope = new AsyncResource('quorumia.write');
-      const run = (trx: Kysely<unknown>) =>
-        scope.runInAsyncScope(async () => {
-          const result = await work(trx);
-          await sealTransaction(trx, result);
-          return result;
-        });
-      this.queue.push({ run, resolve: resolve as (result: unknown) => void, reject });
+      const item: Queued = {
+        run: (trx: Kysely<unknown>) =>
+          scope.runInAsyncScope(async () => {
+            const result = await work(trx);
+            item.seal = await sealTransaction(trx, result);
+            return result;
+          }),
+        resolve: resolve as (result: unknown) => void,
+        reject,
+      };
+      this.queue.push(item);
       this.schedule();
     });
   }
@@ -154,18 +164,34 @@ class CommitGroup {
     });
   }
 
-  private drain(): Promise<void> {
-    return this.db.connection().execute(async (connection) => {
-      const release = holdStraight(this.db, connection);
-      try {
-        await this.drainOn(connection, release);
-      } finally {
-        release();
-      }
-    });
+  /**
+   * Another process holding the write lock (a second server, a shell, a
+   * backup) is waited for here, between tries that do not wait, with the
+   * connection given back meanwhile: SQLite's own busy wait would stop the
+   * serving thread, and with it every call, deadline and heartbeat, for as
+   * long as the lock is held.
+   */
+  private async drain(): Promise<void> {
+    const since = Date.now();
+    for (;;) {
+      const outcome = await this.db.connection().execute(async (connection) => {
+        const release = holdStraight(this.db, connection);
+        try {
+          return await this.drainOn(connection, release, since);
+        } finally {
+          release();
+        }
+      });
+      if (outcome !== 'locked') return;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
   }
 
-  private async drainOn(connection: Kysely<unknown>, release: () => void): Promise<void> {
+  private async drainOn(
+    connection: Kysely<unknown>,
+    release: () => void,
+    since: number,
+  ): Promise<'locked' | void> {
     // Held, the connection takes these straight: Kysely's way costs more than they do.
     const database = heldConnection(connection);
     const run = async (query: CompiledQuery) => {
@@ -173,8 +199,10 @@ class CommitGroup {
       else await connection.executeQuery(query);
     };
     try {
-      await run(BEGIN);
+      if (database) beginWithoutWaiting(database);
+      else await run(BEGIN);
     } catch (error) {
+      if (isLocked(error) && Date.now() - since < LOCK_WAIT_MS) return 'locked';
       // The write lock was not had (another process held it too long).
       for (const item of this.queue.splice(0)) item.reject(error);
       return;
@@ -210,13 +238,39 @@ class CommitGroup {
       const lost = new Error('The transaction this work shared was not committed', {
         cause: error,
       });
-      for (const [item] of [...done, ...failed]) item.reject(lost);
+      for (const [item] of [...done, ...failed]) {
+        unseal(item.seal);
+        item.reject(lost);
+      }
       return;
     }
     // Whatever a caller does next with the connection goes Kysely's way again.
     release();
     for (const [item, result] of done) item.resolve(result);
     for (const [item, error] of failed) item.reject(error);
+  }
+}
+
+/** How long a group commit waits for another process's write lock, as busy_timeout did. */
+const LOCK_WAIT_MS = 5000;
+const LOCK_RETRY_MS = 20;
+
+const isLocked = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+const busyTimeouts = new WeakMap<SQLite.Database, number>();
+
+/** BEGIN IMMEDIATE that fails at once when the write lock is taken, instead of waiting on this thread. */
+function beginWithoutWaiting(database: SQLite.Database): void {
+  let waits = busyTimeouts.get(database);
+  if (waits === undefined) {
+    waits = database.pragma('busy_timeout', { simple: true }) as number;
+    busyTimeouts.set(database, waits);
+  }
+  database.pragma('busy_timeout = 0');
+  try {
+    runFixed(database, BEGIN.sql);
+  } finally {
+    database.pragma(`busy_timeout = ${waits}`);
   }
 }
 

@@ -24,6 +24,12 @@ export const LOOKBACK_MS = 30_000;
 export const HEARTBEAT_MS = 20_000;
 /** What the page's reader waits before reconnecting. */
 const RETRY_MS = 2_000;
+/**
+ * Bytes a stream may hold unsent beyond what the connection takes: past it
+ * the page has not read for a while (a tab asleep, a client that never
+ * reads), and its stream ends rather than keep the server's memory.
+ */
+export const MAX_UNSENT_BYTES = 64 * 1024;
 
 export interface StreamOptions {
   db: Db;
@@ -31,6 +37,8 @@ export interface StreamOptions {
   accountId: number;
   /** The last event the page received, or null for a page without a past. */
   lastEventId: number | null;
+  /** Told when the page has left too much unread; the stream is then over. */
+  onSlowReader?: () => void;
   clock?: () => number;
 }
 
@@ -118,11 +126,13 @@ export class EventStream {
     }
   }
 
-  close(): void {
+  /** Ends the response; `drop` gives up what is still unsent instead of waiting for the page. */
+  close(drop = false): void {
     if (this.closed) return;
     this.closed = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
-    if (!this.raw.writableEnded) this.raw.end();
+    if (drop) this.raw.destroy();
+    else if (!this.raw.writableEnded) this.raw.end();
   }
 
   get isClosed(): boolean {
@@ -144,6 +154,11 @@ export class EventStream {
   }
 
   private write(text: string) {
-    if (!this.closed && !this.raw.writableEnded) this.raw.write(text);
+    if (this.closed || this.raw.writableEnded) return;
+    this.raw.write(text);
+    if (this.raw.writableLength > MAX_UNSENT_BYTES) {
+      if (this.options.onSlowReader) this.options.onSlowReader();
+      else this.close(true);
+    }
   }
 }

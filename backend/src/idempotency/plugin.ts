@@ -17,6 +17,7 @@ import { randomUUID } from 'node:crypto';
 import { IDEMPOTENCY_HEADER } from '@quorumia/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Db } from '../db/schema.js';
 import { HttpError, badRequest } from '../http-error.js';
 import { appWide } from '../plugins/shared.js';
 import { JSON_TYPE, type KeyRow, type SeenKey, isFree, keyRow, storeAnswer } from './keys.js';
@@ -82,29 +83,33 @@ function sealedWork<T>(
 ): Promise<T> {
   const claim = request.idempotencyClaim;
   if (!claim) return work();
-  // Set when the work's transaction stored the answer: work that wrote nothing
-  // leaves the answer to be stored when it is sent.
-  let sealed = false;
-  return withSeal(async (trx, result) => {
-    const stored = await storeAnswer(
-      trx,
-      {
-        accountId: claim.accountId,
-        key: claim.key,
-        request: claim.request ?? '',
-        owner: claim.owner,
-        statusCode: 200,
-        contentType: JSON_TYPE,
-        body: bodyOf(result as T),
-        now: claim.at ?? Date.now(),
-      },
-      claim.seen ?? null,
-    );
-    // Another try stored its answer first: it acts, not this one.
-    if (!stored) throw new HttpError(409, 'A later try of this call took it over');
-    sealed = true;
-  }, work).then((result) => {
-    if (sealed) claim.stored = true;
+  const seal = {
+    done: false,
+    async store(trx: Db, result: unknown) {
+      // The caller was answered 503 already: his retry must find the work undone.
+      if (request.pastDeadline) throw new HttpError(503, 'The call ran past its deadline');
+      const stored = await storeAnswer(
+        trx,
+        {
+          accountId: claim.accountId,
+          key: claim.key,
+          request: claim.request ?? '',
+          owner: claim.owner,
+          statusCode: 200,
+          contentType: JSON_TYPE,
+          body: bodyOf(result as T),
+          now: claim.at ?? Date.now(),
+        },
+        claim.seen ?? null,
+      );
+      // Another try stored its answer first: it acts, not this one.
+      if (!stored) throw new HttpError(409, 'A later try of this call took it over');
+    },
+  };
+  // Done once a transaction that stored the answer committed: work that wrote
+  // nothing leaves the answer to be stored when it is sent.
+  return withSeal(seal, work).then((result) => {
+    if (seal.done) claim.stored = true;
     return result;
   });
 }
@@ -170,21 +175,32 @@ export const idempotencyPlugin = appWide<{ now: () => number }>(async (app, { no
     if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       return payload;
     }
+    // A refused call takes back the account it made (and its keys with it):
+    // the retry comes from a new device again and is refused again.
+    if (reply.statusCode >= 400 && request.newAccountId === claim.accountId) return payload;
     const contentType = reply.getHeader('content-type');
-    const stored = await storeAnswer(
-      app.db,
-      {
-        accountId: claim.accountId,
-        key: claim.key,
-        request: claim.request ?? '',
-        owner: claim.owner,
-        statusCode: reply.statusCode,
-        contentType: typeof contentType === 'string' ? contentType : null,
-        body: payload.toString(),
-        now: claim.at ?? now(),
-      },
-      claim.seen ?? null,
-    );
+    let stored: boolean;
+    try {
+      stored = await storeAnswer(
+        app.db,
+        {
+          accountId: claim.accountId,
+          key: claim.key,
+          request: claim.request ?? '',
+          owner: claim.owner,
+          statusCode: reply.statusCode,
+          contentType: typeof contentType === 'string' ? contentType : null,
+          body: payload.toString(),
+          now: claim.at ?? now(),
+        },
+        claim.seen ?? null,
+      );
+    } catch (error) {
+      // The answer stands without its copy: a retry then acts again, as
+      // after a 5xx, rather than this answer being lost for a database fault.
+      request.log.warn({ err: error }, 'answer of a keyed call not stored');
+      return payload;
+    }
     if (stored) return payload;
     // Another try of this call stored its answer first (this one's work, if
     // any, was rolled back or refused): both answer as that first one.

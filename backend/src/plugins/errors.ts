@@ -2,7 +2,7 @@
 // server faults stay in the log.
 import { STATUS_CODES } from 'node:http';
 import type { ErrorBody } from '@quorumia/protocol';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { HttpError } from '../http-error.js';
@@ -29,7 +29,7 @@ const CLIENT_CODES: Record<string, [number, string]> = {
 };
 
 export const errorsPlugin = appWide(async (app) => {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  const handler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const known = error.code ? CLIENT_CODES[error.code] : undefined;
     const status = known?.[0] ?? error.statusCode ?? 500;
     const message = known?.[1] ?? error.message;
@@ -54,5 +54,13 @@ export const errorsPlugin = appWide(async (app) => {
     }
     request.log.info({ statusCode: status, reason: message }, 'request refused');
     return reply.status(status).send(errorBody(status, message));
+  };
+  app.setErrorHandler(handler);
+  // A failure while an error answer is sent (in an onSend hook) goes to the
+  // next handler up, which for the app's own would be Fastify's default: it
+  // answers the error's own message and code, a database's included. Each
+  // route takes this handler too, so that second failure passes here again.
+  app.addHook('onRoute', (route) => {
+    route.errorHandler ??= handler;
   });
 });

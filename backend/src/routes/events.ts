@@ -24,22 +24,20 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       log: request.log,
       accountId: account.id,
       lastEventId,
+      onSlowReader: () => end('slow reader'),
     });
     reply.hijack();
     // The stream is quiet between heartbeats, longer than idle connections may be.
     request.raw.socket.setTimeout(0);
-    const remove = app.eventHub.add(stream);
-    request.raw.on('close', () => {
-      remove();
-      stream.close();
-    });
+    // Every stream ends through the hub, so its count of open streams stays true.
+    const end = app.eventHub.add(stream, request.ip);
+    reply.raw.on('close', () => end('closed'));
     try {
       await stream.open();
     } catch (error) {
-      remove();
+      end('failed');
       request.log.error({ err: error }, 'live events stream could not open');
       if (!reply.raw.headersSent) reply.raw.writeHead(500).end();
-      else stream.close();
     }
   });
 };

@@ -15,6 +15,10 @@ export interface SseReader {
   messages(): { id: number; message: string; data: Record<string, unknown> }[];
   /** Resolves once `count` default-type events have arrived (fails after `ms`). */
   waitForMessages(count: number, ms?: number): Promise<void>;
+  /** Whether the server has ended the stream. */
+  ended(): boolean;
+  /** Resolves once the server has ended the stream (fails after `ms`). */
+  waitForEnd(ms?: number): Promise<void>;
   close(): void;
 }
 
@@ -40,6 +44,7 @@ export async function openStream(
   const events: SseEvent[] = [];
   const waiters = new Set<() => void>();
   let buffer = '';
+  let over = false;
   let current: SseEvent = { id: undefined, event: 'message', data: '' };
   const decoder = new TextDecoder();
   const take = (line: string) => {
@@ -70,6 +75,8 @@ export async function openStream(
     } catch {
       // closed by the test or by the server
     }
+    over = true;
+    for (const waiter of waiters) waiter();
   })();
 
   const reader: SseReader = {
@@ -93,6 +100,23 @@ export async function openStream(
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`${reader.messages().length} of ${count} events arrived`));
+        }, ms);
+        waiters.add(check);
+        check();
+      });
+    },
+    ended: () => over,
+    waitForEnd(ms = 5_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (!over) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error('the stream is still open'));
         }, ms);
         waiters.add(check);
         check();

@@ -160,4 +160,46 @@ describe('the stream reader', () => {
     ]);
     reader.stop();
   });
+
+  it.each([
+    ['its own first wait', null, [2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]],
+    ['a long retry time from the server', 'retry: 600000\n\n', [30_000, 30_000, 30_000]],
+  ])(
+    'waits longer after each failure from %s, never past 30 s',
+    async (_from, opening, expected) => {
+      const waits: number[] = [];
+      const pending: (() => void)[] = [];
+      const settle = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
+      let first = true;
+      const reader = readServerEvents({
+        fetch: async () => {
+          // The first connection may set the retry time, then ends; every later one fails.
+          if (first && opening !== null) {
+            first = false;
+            return streamOf([opening]);
+          }
+          return { status: 503, body: null } as Response;
+        },
+        url: 'http://server/api/events',
+        headers: async () => ({ identifier: 'device-1' }),
+        lastEventId: () => null,
+        onEvent: () => undefined,
+        onProblem: () => undefined,
+        timers: {
+          setTimeout: (callback, ms) => {
+            waits.push(ms);
+            pending.push(callback);
+            return pending.length;
+          },
+          clearTimeout: jest.fn(),
+        },
+      });
+      while (waits.length < expected.length) {
+        await settle();
+        pending.shift()?.();
+      }
+      reader.stop();
+      expect(waits).toEqual(expected);
+    },
+  );
 });
