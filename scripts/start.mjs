@@ -20,9 +20,24 @@ const server = spawn(
   ['--import', 'tsx', join(root, 'backend', 'src', 'server.ts')],
   {
     cwd: root,
-    stdio: 'inherit',
+    // The channel lets the server notice when this launcher is gone, however it went.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { WEB_ROOT: webRoot, ...process.env },
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const stop = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+// npm starts this script with `exec`, so npm's signals reach it. Where the
+// shell has no exec, the shell stands between, and dies of a SIGTERM npm
+// passes on without passing it further: this launcher is then left to
+// another parent, and stops the server itself.
+const parent = process.ppid;
+const orphanWatch = setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 200);
+server.on('exit', (code, signal) => {
+  clearInterval(orphanWatch);
+  process.exit(code ?? (signal ? 1 : 0));
+});

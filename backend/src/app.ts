@@ -13,6 +13,7 @@ import { mailPlugin } from './mail/plugin.js';
 import { databasePlugin } from './plugins/database.js';
 import { deadlinePlugin } from './plugins/deadline.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { healthPlugin } from './plugins/health.js';
 import { requestAccountPlugin } from './accounts/request-account.js';
 import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
@@ -22,6 +23,7 @@ import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
 import { eventsPlugin } from './events/plugin.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/games.js';
 import { contactRoutes } from './routes/contacts.js';
@@ -35,6 +37,7 @@ import { questionRoutes } from './routes/questions.js';
 import { reportRoutes } from './routes/reports.js';
 import { scoreboardRoutes } from './routes/scoreboards.js';
 import { shareRoutes } from './routes/share.js';
+import { REQUEST_ID_HEADER, proxyOptions } from './net/proxy.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -99,9 +102,15 @@ export async function buildApp({
     keepAliveTimeout: settings.timeouts.idleMs,
     requestTimeout: settings.timeouts.requestMs,
     http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs) },
+    ...proxyOptions(settings.operations.trustProxy),
   });
   app.server.headersTimeout = Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs);
   app.decorate('clock', clock);
+  // The caller and the proxy can find this call in the log by the same id.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, {
@@ -112,6 +121,7 @@ export async function buildApp({
   await app.register(deadlinePlugin, { deadlineMs: settings.timeouts.deadlineMs });
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { db });
+  await app.register(healthPlugin, { db, timeoutMs: settings.operations.readyTimeoutMs });
   await app.register(multipart, { limits: FORM_LIMITS });
   await app.register(identifierPlugin);
   await app.register(requestAccountPlugin);
@@ -119,6 +129,7 @@ export async function buildApp({
   await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);
+  await app.register(metricsPlugin, { db, allow: settings.operations.metricsAllow });
   await app.register(idempotencyPlugin, { now: clock });
   await app.register(gamesPlugin, { now: clock, random });
 

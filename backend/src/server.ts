@@ -36,24 +36,37 @@ try {
 const app = await buildApp({ settings, db });
 connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
 
+// Stop once: finish the calls under way, end the event streams, close the
+// database, and exit at the latest after the grace time.
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-  });
+function shutDown(reason: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ reason }, 'shutting down');
+  app.markShuttingDown();
+  const { shutdownGraceMs } = settings.operations;
+  setTimeout(() => {
+    app.log.error(
+      { graceMs: shutdownGraceMs },
+      'shutdown took longer than the grace time: exiting',
+    );
+    process.exit(1);
+  }, shutdownGraceMs).unref();
+  app
+    .close()
+    .then(() => db.destroy())
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shutDown(signal));
+// Started by a launcher with a channel (npm start): if the launcher goes,
+// however it went, the server goes too instead of holding the port.
+if (process.send) process.on('disconnect', () => shutDown('launcher gone'));
 
 try {
   // Fastify logs the address it listens on.

@@ -1,5 +1,6 @@
 // Settings come from environment variables only, and are checked once at
 // start so a typo stops the server with a message instead of a late failure.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -42,6 +43,53 @@ const baseAddress = (fallback: string) =>
     .transform((address) => (address.endsWith('/') ? address : `${address}/`));
 
 const SYNCHRONOUS = ['NORMAL', 'FULL'] as const;
+
+/** A list of addresses or ranges (`10.0.0.0/8`, `::1`), separated by commas. */
+const addressList = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text) =>
+      text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+    )
+    .refine((entries) => entries.every(isAddressOrRange), {
+      error:
+        'must be addresses or ranges such as 127.0.0.1, ::1 or 10.0.0.0/8, separated by commas',
+    });
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** Off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
+
+const trustProxy = z
+  .string()
+  .optional()
+  .transform((text, context): TrustProxy => {
+    if (text === undefined || text === 'off' || text === 'false') return false;
+    if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+      context.addIssue({
+        code: 'custom',
+        message: 'must be off, a hop count, or proxy addresses or ranges separated by commas',
+      });
+      return z.NEVER;
+    }
+    return entries;
+  });
 
 const ADAPTERS = ['log', 'http'] as const;
 const MAIL_ADAPTERS = ['log', 'smtp'] as const;
@@ -87,6 +135,11 @@ function variables(cwd: string) {
     LOG_LEVEL: z
       .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
       .default('info'),
+    // Running in production: behind proxies, checked by load balancers, scraped for metrics.
+    TRUST_PROXY: trustProxy,
+    METRICS_ALLOW: addressList('127.0.0.0/8,::1'),
+    READY_TIMEOUT_MS: boundedNumber(500, 10, 60_000),
+    SHUTDOWN_GRACE_MS: boundedNumber(10_000, 100, 600_000),
     QUESTION_APPROVALS: positiveCount(3),
     QUESTION_REJECTIONS: positiveCount(3),
     QUESTION_REPORTS_TO_HOLD: positiveCount(5),
@@ -227,6 +280,16 @@ export interface Settings {
   /** Absolute path of the web app's build. */
   webRoot: string;
   logLevel: LogLevel;
+  operations: {
+    /** Whose X-Forwarded-For and X-Request-Id to believe: nobody's, the nearest hops, or these addresses. */
+    trustProxy: TrustProxy;
+    /** Client addresses and ranges that may read /metrics. */
+    metricsAllow: string[];
+    /** How long the readiness check waits for the database. */
+    readyTimeoutMs: number;
+    /** How long a stopping server may take to finish its calls before it exits anyway. */
+    shutdownGraceMs: number;
+  };
   questions: {
     /** Approvals that put a proposed question in the bank. */
     approvalsNeeded: number;
@@ -381,6 +444,12 @@ export function loadSettings(
     sqliteSynchronous: raw.SQLITE_SYNCHRONOUS,
     webRoot: raw.WEB_ROOT,
     logLevel: raw.LOG_LEVEL,
+    operations: {
+      trustProxy: raw.TRUST_PROXY,
+      metricsAllow: raw.METRICS_ALLOW,
+      readyTimeoutMs: raw.READY_TIMEOUT_MS,
+      shutdownGraceMs: raw.SHUTDOWN_GRACE_MS,
+    },
     questions: {
       approvalsNeeded: raw.QUESTION_APPROVALS,
       rejectionsNeeded: raw.QUESTION_REJECTIONS,

@@ -3,10 +3,12 @@
 // through one server reaching a page connected to another.
 import { connect } from 'node:net';
 import type { Game } from '@quorumia/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
+import { EventHub } from '../src/events/plugin.js';
+import { EventStream } from '../src/events/stream.js';
 import { connectDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/schema.js';
 import { writeTransaction } from '../src/db/transaction.js';
@@ -60,6 +62,9 @@ async function stream(url: string, identifier: string, lastEventId?: number) {
   readers.push(reader);
   return reader;
 }
+
+// The hub logs each stream; these tests read the count from the hub itself.
+const silentLog = { info: () => undefined, error: () => undefined } as unknown as FastifyBaseLogger;
 
 const asTest = (app: FastifyInstance, db: Db) => ({ app, db }) as GameTestApp;
 
@@ -273,6 +278,30 @@ describe('limits of the live streams', () => {
       ['live stream ended', 'replaced', 3],
       ['live stream opened', undefined, 4],
     ]);
+  });
+
+  it('count an IPv6 address by its /64 network, as the other address limits do', () => {
+    const hub = new EventHub({ perDevice: 4, perAddress: 2 }, silentLog);
+    const ended: number[] = [];
+    const add = (accountId: number, ip: string) => {
+      const raw = { writableEnded: false, end: () => ended.push(accountId), destroy() {} };
+      hub.add(
+        new EventStream(raw as never, {
+          db: database.db,
+          log: silentLog,
+          accountId,
+          lastEventId: null,
+        }),
+        ip,
+      );
+    };
+    add(1, '2001:db8:1:2::a');
+    add(2, '2001:db8:1:2:ffff::b');
+    add(3, '2001:db8:1:3::a');
+    expect(ended).toEqual([]);
+    add(4, '2001:0db8:0001:0002:0:0:0:c');
+    expect(ended).toEqual([1]);
+    expect(hub.size).toBe(3);
   });
 
   it('end the stream of a page that does not read, instead of holding what it leaves', async () => {

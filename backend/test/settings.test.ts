@@ -49,6 +49,12 @@ const SERVICE_DEFAULTS = {
   databasePoolSize: 10,
   contentSources: [],
   timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, deadlineMs: 10_000 },
+  operations: {
+    trustProxy: false,
+    metricsAllow: ['127.0.0.0/8', '::1'],
+    readyTimeoutMs: 500,
+    shutdownGraceMs: 10_000,
+  },
 };
 
 const MAIL_DEFAULTS = {
@@ -166,6 +172,14 @@ describe('settings', () => {
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],
     ['PUBLIC_URL', 'quorumia.example'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1, nginx.local'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '-1'],
+    ['METRICS_ALLOW', 'everyone'],
+    ['METRICS_ALLOW', '::1/129'],
+    ['READY_TIMEOUT_MS', '0'],
+    ['SHUTDOWN_GRACE_MS', 'soon'],
     ['QUESTION_HOLDS_MAX_PERCENT', '101'],
     ['CSP_EXTRA_SOURCES', "https://a.example; script-src 'unsafe-eval'"],
   ])('stops on %s=%s with a message naming it', (name, value) => {
@@ -173,6 +187,15 @@ describe('settings', () => {
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(new RegExp(`^Invalid setting ${name}: `));
   });
+  it.each([
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).operations.trustProxy).toEqual(trustProxy);
+  });
+
   it('needs a host for the SMTP adapter, and points links at PUBLIC_URL or the listening address', () => {
     expect(() => loadSettings({ MAIL_ADAPTER: 'smtp' })).toThrow(
       'Invalid setting SMTP_HOST: is needed when MAIL_ADAPTER is smtp',

@@ -1,6 +1,6 @@
 import type { PlayerEntry } from '@quorumia/protocol';
 import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
 import { Button, palette, Screen, secondsWord, Text } from '../kit';
@@ -22,59 +22,59 @@ export function ContestGameWaitScreen({ navigator, dataStore }: ScreenBaseProps)
       navigator={navigator}
       showExitButton
       onExitButtonPress={toList}
-      noScroll
       noPadding
-    >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <View style={styles.status} testID="wait-status">
-          <View style={styles.statusRow}>
-            {thinking ? (
-              <Image
-                source={Platform.OS === 'android' ? images.thinking_man : images.thinking_man_gif}
-                style={styles.thinking}
-                accessibilityIgnoresInvertColors
-              />
-            ) : null}
-            <View style={[styles.statusText, !thinking && styles.centred]}>
-              <Text style={styles.bold} testID="wait-player">
-                {state.playerName}
-              </Text>
-              <Text style={styles.bold} testID="wait-player-status">
-                {state.playerStatusText}
-              </Text>
+      containerStyle={styles.page}
+      footer={
+        !state.waiting && header ? (
+          <View style={styles.answerBand}>
+            <Image
+              source={images.light_clouds}
+              style={styles.clouds}
+              accessibilityIgnoresInvertColors
+            />
+            <View style={styles.answerButton}>
+              <Button
+                color={palette.bgDark}
+                icon="arrow-forward"
+                onPress={() => navigator.resetTo(quizRoute(header))}
+              >
+                Rispondi
+              </Button>
             </View>
           </View>
-          <Text style={styles.round} testID="wait-round">
-            {`Round ${state.gameCurrentRound}/${state.gameTotalRounds}`}
-          </Text>
-          <Text style={styles.question} numberOfLines={8} testID="wait-question">
-            {state.gameQuestion}
-          </Text>
-        </View>
-        <View style={styles.players}>
-          {(game.players ?? []).map((player) => (
-            <PlayerRow key={String(player.idUser)} player={player} dataStore={dataStore} />
-          ))}
-        </View>
-      </ScrollView>
-      {!state.waiting && header ? (
-        <View style={styles.answerBand}>
-          <Image
-            source={images.light_clouds}
-            style={styles.clouds}
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.answerButton}>
-            <Button
-              color={palette.bgDark}
-              icon="arrow-forward"
-              onPress={() => navigator.resetTo(quizRoute(header))}
-            >
-              Rispondi
-            </Button>
+        ) : null
+      }
+    >
+      <View style={styles.status} testID="wait-status">
+        <View style={styles.statusRow}>
+          {thinking ? (
+            <Image
+              source={Platform.OS === 'android' ? images.thinking_man : images.thinking_man_gif}
+              style={styles.thinking}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <View style={[styles.statusText, !thinking && styles.centred]}>
+            <Text style={styles.bold} testID="wait-player">
+              {state.playerName}
+            </Text>
+            <Text style={styles.bold} testID="wait-player-status">
+              {state.playerStatusText}
+            </Text>
           </View>
         </View>
-      ) : null}
+        <Text style={styles.round} testID="wait-round">
+          {`Round ${state.gameCurrentRound}/${state.gameTotalRounds}`}
+        </Text>
+        <Text style={styles.question} numberOfLines={8} testID="wait-question">
+          {state.gameQuestion}
+        </Text>
+      </View>
+      <View style={styles.players}>
+        {(game.players ?? []).map((player) => (
+          <PlayerRow key={String(player.idUser)} player={player} dataStore={dataStore} />
+        ))}
+      </View>
     </Screen>
   );
 }
@@ -105,8 +105,7 @@ function PlayerRow({ player, dataStore }: { player: PlayerEntry; dataStore: Data
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#EEEEEE' },
-  content: { paddingBottom: 140 },
+  page: { backgroundColor: '#EEEEEE' },
   status: { padding: 16, alignItems: 'center', gap: 8 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   thinking: { width: 70, height: 70, resizeMode: 'contain' },
@@ -130,7 +129,7 @@ const styles = StyleSheet.create({
   big: { fontSize: 24, fontWeight: 'bold' },
   small: { fontSize: 13 },
   caption: { fontSize: 11 },
-  answerBand: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  answerBand: { backgroundColor: '#EEEEEE' },
   clouds: { width: '100%', height: 50, resizeMode: 'cover' },
   answerButton: { backgroundColor: '#FFFFFF', padding: 14 },
 });

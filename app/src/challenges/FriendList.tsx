@@ -23,8 +23,6 @@ export interface FriendListProps<T extends FriendEntry> {
   multiSelect?: boolean;
   onCheckedFriendsChanged?: (checked: T[]) => void;
   style?: StyleProp<ViewStyle>;
-  /** Rows that end the list, so that a floating bar hides none. */
-  footerHeight?: number;
 }
 
 /**
@@ -56,7 +54,6 @@ export function FriendList<T extends FriendEntry>(props: FriendListProps<T>) {
       renderItem={({ item, index }) => (
         <FriendRow entry={item} multiSelect={initial.multi} onPress={() => toggle(index)} />
       )}
-      ListFooterComponent={<View style={{ height: props.footerHeight ?? 0 }} />}
       testID="friend-list"
     />
   );

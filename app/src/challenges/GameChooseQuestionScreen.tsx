@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ContestQuestions, QuestionSummary } from '@quorumia/protocol';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
 import { Button, palette, Screen, Spinner, Text } from '../kit';
@@ -117,7 +117,19 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
 
   const shown = questionsOf(lists, segment);
   return (
-    <Screen title="Scegli una domanda" navigator={navigator} showExitButton noScroll noPadding>
+    <Screen
+      title="Scegli una domanda"
+      navigator={navigator}
+      showExitButton
+      noPadding
+      footer={
+        <View style={styles.bar}>
+          <Button color={palette.bgDark} icon="arrow-forward" disabled={!picked} onPress={nextStep}>
+            Lancia Round
+          </Button>
+        </View>
+      }
+    >
       <View style={styles.intro}>
         <Text style={styles.introText}>Scegli la domanda da porre al tuo avversario.</Text>
       </View>
@@ -146,7 +158,7 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
           Alcuni utenti esperti valuteranno le tue domande, che verranno aggiunte a Quorumia.
         </Text>
       ) : null}
-      <ScrollView style={styles.list}>
+      <View>
         {shown.map((question) => {
           const isPicked = question === picked;
           return (
@@ -170,12 +182,6 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
             </Pressable>
           );
         })}
-        <View style={{ height: 100 }} />
-      </ScrollView>
-      <View style={styles.bar}>
-        <Button color={palette.bgDark} icon="arrow-forward" disabled={!picked} onPress={nextStep}>
-          Lancia Round
-        </Button>
       </View>
     </Screen>
   );
@@ -200,7 +206,6 @@ const styles = StyleSheet.create({
   segmentText: { color: POSITIVE_BUTTON, fontWeight: 'bold' },
   segmentTextChosen: { color: '#FFFFFF' },
   note: { color: '#6B6B6B', fontSize: 12, textAlign: 'center', paddingHorizontal: 16 },
-  list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -212,11 +217,9 @@ const styles = StyleSheet.create({
   },
   question: { flex: 1, fontWeight: 'bold', fontSize: 14 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     padding: 14,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
   },
 });

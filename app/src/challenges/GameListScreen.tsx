@@ -6,7 +6,6 @@ import {
   type ImageSourcePropType,
   LayoutAnimation,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -139,51 +138,9 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
       showBackButton
       onBackButtonPressed={goHome}
       darkBackground
-      noScroll
       noPadding
-    >
-      <View style={styles.fill}>
-        <View style={styles.scrollHolder}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.stats} testID="game-stats">
-              <StatsColumn
-                won={stats?.multiGameWon}
-                played={stats?.multiGamePlayed}
-                caption="tutti contro tutti"
-              />
-              <StatsColumn
-                won={stats?.contestGameWon}
-                played={stats?.contestGamePlayed}
-                caption="botta e risposta"
-              />
-            </View>
-            <Section
-              title="Qualcuno vuole sfidarti"
-              color={ACCENT_ON_DARK}
-              testID="section-new"
-              empty="Non ci sono nuove sfide."
-            >
-              {lists.newGames.map((entry) => item(entry, true))}
-            </Section>
-            <Section
-              title="Ultime sfide lanciate"
-              color={POSITIVE_ON_DARK}
-              testID="section-waiting"
-              empty="Non ci sono sfide."
-            >
-              {lists.waitingGames.map((entry) => item(entry, false))}
-            </Section>
-            <Section
-              title="Ultime sfide completate"
-              color="#BBBBBB"
-              testID="section-ended"
-              empty="Non ci sono sfide."
-            >
-              {lists.endedGames.map((entry) => item(entry, false))}
-            </Section>
-            <View style={{ height: 140 }} />
-          </ScrollView>
-        </View>
+      style={styles.content}
+      footer={
         <View style={styles.bar}>
           <Button
             color={palette.bgLight}
@@ -194,7 +151,44 @@ export function GameListScreen({ navigator, dataStore }: ScreenBaseProps) {
             Nuova sfida
           </Button>
         </View>
+      }
+    >
+      <View style={styles.stats} testID="game-stats">
+        <StatsColumn
+          won={stats?.multiGameWon}
+          played={stats?.multiGamePlayed}
+          caption="tutti contro tutti"
+        />
+        <StatsColumn
+          won={stats?.contestGameWon}
+          played={stats?.contestGamePlayed}
+          caption="botta e risposta"
+        />
       </View>
+      <Section
+        title="Qualcuno vuole sfidarti"
+        color={ACCENT_ON_DARK}
+        testID="section-new"
+        empty="Non ci sono nuove sfide."
+      >
+        {lists.newGames.map((entry) => item(entry, true))}
+      </Section>
+      <Section
+        title="Ultime sfide lanciate"
+        color={POSITIVE_ON_DARK}
+        testID="section-waiting"
+        empty="Non ci sono sfide."
+      >
+        {lists.waitingGames.map((entry) => item(entry, false))}
+      </Section>
+      <Section
+        title="Ultime sfide completate"
+        color="#BBBBBB"
+        testID="section-ended"
+        empty="Non ci sono sfide."
+      >
+        {lists.endedGames.map((entry) => item(entry, false))}
+      </Section>
     </Screen>
   );
 }
@@ -292,8 +286,6 @@ function GameItem(props: {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: palette.bgDark },
-  fill: { flex: 1 },
-  scrollHolder: { flex: 1 },
   content: { padding: 12 },
   stats: {
     flexDirection: 'row',
@@ -325,12 +317,5 @@ const styles = StyleSheet.create({
   itemTitle: { fontSize: 15, fontWeight: 'bold' },
   itemType: { fontSize: 12 },
   itemState: { fontSize: 13, fontWeight: 'bold' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 14,
-    backgroundColor: 'rgba(66, 72, 77, 0.92)',
-  },
+  bar: { padding: 14, backgroundColor: palette.bgDark },
 });

@@ -63,14 +63,7 @@ export function GameLoginScreen({
   };
 
   return (
-    <Screen
-      ref={frame}
-      title="Sfida gli amici"
-      navigator={navigator}
-      showBackButton
-      noScroll
-      noPadding
-    >
+    <Screen ref={frame} title="Sfida gli amici" navigator={navigator} showBackButton noPadding>
       {Number(profile.stats.multiGameWon) === 0 ? (
         <View style={styles.trophyBar}>
           <Image
@@ -149,8 +142,10 @@ const styles = StyleSheet.create({
   },
   trophy: { width: 40, height: 40, resizeMode: 'contain' },
   trophyText: { flex: 1, fontSize: 13 },
+  // The parts share a tall window and keep their own height on a short one, which scrolls.
   random: {
-    flex: 1,
+    flexGrow: 1,
+    minHeight: 90,
     maxHeight: 130,
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,9 +155,16 @@ const styles = StyleSheet.create({
   },
   randomPicture: { width: 64, height: 64, resizeMode: 'contain' },
   randomText: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  halves: { flex: 3 },
+  halves: { flexGrow: 3 },
   clouds: { width: '100%', height: 40, resizeMode: 'cover' },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  half: {
+    flexGrow: 1,
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 16,
+  },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   denied: { fontSize: 13, textAlign: 'center', color: '#6B6B6B' },
 });

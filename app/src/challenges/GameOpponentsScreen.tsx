@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Image, LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
 import {
@@ -238,7 +238,6 @@ export function GameOpponentsScreen({
               friends={loaded.friends}
               multiSelect={multiSelect}
               onCheckedFriendsChanged={setChecked}
-              footerHeight={100}
             />
             {loaded.contacts ? <AddressBookButton onClosed={() => void reloadContacts()} /> : null}
           </>
@@ -259,8 +258,20 @@ export function GameOpponentsScreen({
       navigator={navigator}
       showExitButton
       onExitButtonPress={toList}
-      noScroll
       noPadding
+      footer={
+        <View style={styles.bar}>
+          <Button
+            color={palette.bgDark}
+            icon="arrow-forward"
+            disabled={!ready || checked.length === 0}
+            loading={starting}
+            onPress={start}
+          >
+            Inizia Sfida
+          </Button>
+        </View>
+      }
     >
       <View style={styles.band}>
         {type === 'multi' ? (
@@ -300,18 +311,7 @@ export function GameOpponentsScreen({
               : 'seleziona uno o più amici da sfidare'}
           </Text>
         ) : null}
-        <ScrollView contentContainerStyle={styles.scroll}>{listArea()}</ScrollView>
-      </View>
-      <View style={styles.bar}>
-        <Button
-          color={palette.bgDark}
-          icon="arrow-forward"
-          disabled={!ready || checked.length === 0}
-          loading={starting}
-          onPress={start}
-        >
-          Inizia Sfida
-        </Button>
+        {listArea()}
       </View>
     </Screen>
   );
@@ -319,7 +319,8 @@ export function GameOpponentsScreen({
 
 const styles = StyleSheet.create({
   band: {
-    flex: 1,
+    minHeight: 80,
+    flexGrow: 1,
     backgroundColor: palette.bgLight,
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -327,19 +328,11 @@ const styles = StyleSheet.create({
   random: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   randomPicture: { width: 60, height: 60, resizeMode: 'contain' },
   bandText: { flex: 1, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  listArea: { flex: 4 },
+  listArea: { flexGrow: 4 },
   clouds: { width: '100%', height: 34, resizeMode: 'cover' },
   header: { textAlign: 'center', fontSize: 14, paddingVertical: 6 },
-  scroll: { flexGrow: 1 },
   spinner: { minHeight: 220 },
   invite: { alignItems: 'center', gap: 12, padding: 24 },
   inviteText: { fontSize: 13, textAlign: 'center' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 14,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-  },
+  bar: { padding: 14, backgroundColor: '#FFFFFF' },
 });

@@ -55,14 +55,7 @@ export function GameTypesScreen({
   };
 
   return (
-    <Screen
-      title="Sfida gli amici"
-      navigator={navigator}
-      showBackButton
-      darkBackground
-      noScroll
-      noPadding
-    >
+    <Screen title="Sfida gli amici" navigator={navigator} showBackButton darkBackground noPadding>
       <Section
         picture="menu_apprendista"
         text="Sfida uno o molti giocatori"
@@ -134,9 +127,14 @@ function Section(props: {
 }
 
 const styles = StyleSheet.create({
+  // Each section as tall as its own content at least, sharing out a taller
+  // window: on a short one (landscape) they scroll instead of overlapping.
   section: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
     justifyContent: 'center',
+    paddingTop: 28,
+    paddingBottom: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.2)',
   },

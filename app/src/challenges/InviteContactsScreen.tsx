@@ -1,6 +1,6 @@
 import type { PhoneContact } from '@quorumia/protocol';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button, palette, Screen, type ScreenHandle, Text } from '../kit';
 import { alerts } from '../platform/alerts';
@@ -74,49 +74,35 @@ export function InviteContactsScreen({ navigator, dataStore }: ScreenBaseProps) 
       title="Invita Amici"
       navigator={navigator}
       showExitButton
-      noScroll
       noPadding
+      footer={
+        <View style={styles.bar}>
+          <Button
+            color={palette.bgDark}
+            disabled={checked.length === 0}
+            onPress={inviteSelectedFriends}
+          >
+            Invita amici scelti
+          </Button>
+        </View>
+      }
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        {friends.length > 0 ? (
-          <FriendList
-            key={listKey}
-            friends={friends}
-            onCheckedFriendsChanged={setChecked}
-            footerHeight={100}
-          />
-        ) : loadFailed ? (
-          <LoadFailure
-            message="Non è stato possibile leggere la rubrica. Riprova tra poco."
-            onRetry={fetchInvitableContacts}
-          />
-        ) : (
-          <Text style={styles.empty}>Nessun contatto da invitare.</Text>
-        )}
-        <AddressBookButton onClosed={fetchInvitableContacts} />
-      </ScrollView>
-      <View style={styles.bar}>
-        <Button
-          color={palette.bgDark}
-          disabled={checked.length === 0}
-          onPress={inviteSelectedFriends}
-        >
-          Invita amici scelti
-        </Button>
-      </View>
+      {friends.length > 0 ? (
+        <FriendList key={listKey} friends={friends} onCheckedFriendsChanged={setChecked} />
+      ) : loadFailed ? (
+        <LoadFailure
+          message="Non è stato possibile leggere la rubrica. Riprova tra poco."
+          onRetry={fetchInvitableContacts}
+        />
+      ) : (
+        <Text style={styles.empty}>Nessun contatto da invitare.</Text>
+      )}
+      <AddressBookButton onClosed={fetchInvitableContacts} />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 100 },
   empty: { textAlign: 'center', padding: 24, fontSize: 15 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 14,
-    backgroundColor: 'rgba(255,255,255,0.85)',
-  },
+  bar: { padding: 14, backgroundColor: '#FFFFFF' },
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button, FacebookLogin, palette, Screen, Spinner, Text } from '../kit';
 import type { InvitableFacebookFriend } from '../server/graph';
@@ -41,8 +41,8 @@ export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
     );
   };
 
-  const frame = (content: ReactNode) => (
-    <Screen title="Invita Amici" navigator={navigator} showMenuButton noScroll noPadding>
+  const frame = (content: ReactNode, footer?: ReactNode) => (
+    <Screen title="Invita Amici" navigator={navigator} showMenuButton noPadding footer={footer}>
       {content}
     </Screen>
   );
@@ -71,23 +71,17 @@ export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
       <View style={styles.top}>
         <Text style={styles.count}>{`(${friends.list.length}) amici trovati`}</Text>
       </View>
-      <ScrollView>
-        <FriendList
-          friends={friends.list}
-          onCheckedFriendsChanged={setChecked}
-          footerHeight={100}
-        />
-      </ScrollView>
-      <View style={styles.bar}>
-        <Button
-          color={palette.bgDark}
-          disabled={checked.length === 0}
-          onPress={inviteSelectedFriends}
-        >
-          Invita amici scelti
-        </Button>
-      </View>
+      <FriendList friends={friends.list} onCheckedFriendsChanged={setChecked} />
     </>,
+    <View style={styles.bar}>
+      <Button
+        color={palette.bgDark}
+        disabled={checked.length === 0}
+        onPress={inviteSelectedFriends}
+      >
+        Invita amici scelti
+      </Button>
+    </View>,
   );
 }
 
@@ -96,12 +90,5 @@ const styles = StyleSheet.create({
   loginText: { textAlign: 'center', fontSize: 15 },
   top: { backgroundColor: palette.bgLight, padding: 10 },
   count: { textAlign: 'center' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 14,
-    backgroundColor: 'rgba(255,255,255,0.85)',
-  },
+  bar: { padding: 14, backgroundColor: '#FFFFFF' },
 });

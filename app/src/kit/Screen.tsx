@@ -21,6 +21,14 @@ export interface ScreenProps extends NavbarProps {
   children?: ReactNode;
   /** A fixed view instead of a vertically scrolling one. */
   noScroll?: boolean;
+  /**
+   * A bar kept at the bottom of the window (a screen's main action): drawn
+   * under the content, never over it, so the content's last control stays
+   * reachable above it; the keyboard spacer lifts it too.
+   */
+  footer?: ReactNode;
+  /** A view kept under the navigation bar while the content scrolls. */
+  header?: ReactNode;
   /** The content touches the frame's edges. */
   noPadding?: boolean;
   darkBackground?: boolean;
@@ -56,6 +64,8 @@ export function Screen(props: ScreenProps) {
     containerStyle,
     style,
     enableKeyboardSpacer = false,
+    footer,
+    header,
     ref,
     ...bar
   } = props;
@@ -85,6 +95,7 @@ export function Screen(props: ScreenProps) {
       testID="screen-frame"
     >
       <Navbar {...bar} />
+      {header}
       {noScroll ? (
         <View style={[styles.fixed, contentStyle]}>
           {showLightClouds ? (
@@ -95,10 +106,18 @@ export function Screen(props: ScreenProps) {
           {children}
         </View>
       ) : (
-        <ScrollView style={styles.scroll} contentContainerStyle={contentStyle}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.scrollContent, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          // A keyboard can scroll the content too, also where it holds no control.
+          tabIndex={0}
+          testID="screen-scroll"
+        >
           {children}
         </ScrollView>
       )}
+      {footer}
       {enableKeyboardSpacer ? <KeyboardSpacer height={keyboardHeight} /> : null}
       <ModalBox ref={modalBox} />
       <LoadingOverlay state={overlay} />
@@ -124,6 +143,9 @@ const styles = StyleSheet.create({
   padding: { padding: 16 },
   fixed: { flex: 1 },
   scroll: { flex: 1 },
+  // Content shorter than the window still fills it, so parts that grow
+  // (flexGrow) spread over a tall window and scroll on a short one.
+  scrollContent: { flexGrow: 1 },
   cloudsHolder: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',

@@ -10,7 +10,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import type { DataStore } from '../store/DataStore';
 import { sameId } from '../store/ids';
-import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
+import { Band, Clouds, FloatingBar } from './parts';
 import { useEntryList } from './useEntryList';
 
 export interface QuestionListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
@@ -73,44 +73,47 @@ export function QuestionListScreen({
         <Spinner message="Carico le domande..." />
       ) : (
         <View style={styles.fill} testID="own-questions">
-          <Band text="Alcuni utenti esperti potrebbero valutare le tue domande per renderle fruibili dal sistema." />
-          <Clouds />
-          {questions.length === 0 ? (
-            <Text style={styles.empty}>Non hai creato nuove domande</Text>
-          ) : (
-            <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-              {questions.map((entry) => {
-                const busy = deleting.some((id) => sameId(id, entry.idQuestion));
-                return (
-                  <View
-                    key={String(entry.idQuestion)}
-                    style={[styles.entry, busy && styles.busy]}
-                    testID="own-question"
-                  >
-                    {busy ? (
-                      <ActivityIndicator
-                        color={palette.negativeColor}
-                        style={styles.icon}
-                        accessibilityLabel="Eliminazione in corso"
-                      />
-                    ) : (
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel={`Elimina: ${entry.description}`}
-                        onPress={() => askToDelete(entry)}
-                        hitSlop={8}
-                        testID="own-question-delete"
-                        style={styles.icon}
-                      >
-                        <Ionicons name="close-circle" size={28} color={palette.negativeColor} />
-                      </Pressable>
-                    )}
-                    <Text style={styles.description}>{entry.description}</Text>
-                  </View>
-                );
-              })}
-            </ScrollView>
-          )}
+          {/* The band and the clouds scroll with the list: on a short window the list keeps its room. */}
+          <ScrollView style={styles.fill}>
+            <Band text="Alcuni utenti esperti potrebbero valutare le tue domande per renderle fruibili dal sistema." />
+            <Clouds />
+            {questions.length === 0 ? (
+              <Text style={styles.empty}>Non hai creato nuove domande</Text>
+            ) : (
+              <>
+                {questions.map((entry) => {
+                  const busy = deleting.some((id) => sameId(id, entry.idQuestion));
+                  return (
+                    <View
+                      key={String(entry.idQuestion)}
+                      style={[styles.entry, busy && styles.busy]}
+                      testID="own-question"
+                    >
+                      {busy ? (
+                        <ActivityIndicator
+                          color={palette.negativeColor}
+                          style={styles.icon}
+                          accessibilityLabel="Eliminazione in corso"
+                        />
+                      ) : (
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel={`Elimina: ${entry.description}`}
+                          onPress={() => askToDelete(entry)}
+                          hitSlop={8}
+                          testID="own-question-delete"
+                          style={styles.icon}
+                        >
+                          <Ionicons name="close-circle" size={28} color={palette.negativeColor} />
+                        </Pressable>
+                      )}
+                      <Text style={styles.description}>{entry.description}</Text>
+                    </View>
+                  );
+                })}
+              </>
+            )}
+          </ScrollView>
           <FloatingBar>
             <Button
               color={palette.bgDark}
@@ -131,7 +134,6 @@ export function QuestionListScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingBottom: FLOATING_BAR_ROOM },
   empty: { textAlign: 'center', fontSize: 16, padding: 24 },
   entry: {
     flexDirection: 'row',

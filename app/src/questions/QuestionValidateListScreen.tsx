@@ -8,7 +8,7 @@ import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import type { DataStore } from '../store/DataStore';
 import { sameId } from '../store/ids';
-import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
+import { Band, Clouds, FloatingBar } from './parts';
 import { useEntryList } from './useEntryList';
 
 export interface QuestionValidateListScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
@@ -54,39 +54,43 @@ export function QuestionValidateListScreen({
         <Spinner message="Carico le domande..." />
       ) : (
         <View style={styles.fill} testID="review-list">
-          <Band
-            text={questions.length > 0 ? 'Seleziona una domanda da valutare' : ''}
-            testID="review-list-band"
-          />
-          <Clouds />
-          {questions.length === 0 ? (
-            <Text style={styles.empty}>Non ci sono domande da valutare</Text>
-          ) : (
-            <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-              {questions.map((entry) => {
-                const checked =
-                  checkedQuestion !== null && sameId(checkedQuestion.idQuestion, entry.idQuestion);
-                return (
-                  <Pressable
-                    key={String(entry.idQuestion)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked }}
-                    accessibilityLabel={entry.description}
-                    onPress={() => setCheckedQuestion(entry)}
-                    style={[styles.entry, checked && styles.checked]}
-                    testID={checked ? 'review-entry-checked' : 'review-entry'}
-                  >
-                    <Text style={styles.description}>{entry.description}</Text>
-                    <Ionicons
-                      name={checked ? 'checkmark-circle' : 'ellipse-outline'}
-                      size={28}
-                      color={checked ? CHECKED_GREEN : palette.bgDark}
-                    />
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          )}
+          {/* The band and the clouds scroll with the list: on a short window the list keeps its room. */}
+          <ScrollView style={styles.fill}>
+            <Band
+              text={questions.length > 0 ? 'Seleziona una domanda da valutare' : ''}
+              testID="review-list-band"
+            />
+            <Clouds />
+            {questions.length === 0 ? (
+              <Text style={styles.empty}>Non ci sono domande da valutare</Text>
+            ) : (
+              <>
+                {questions.map((entry) => {
+                  const checked =
+                    checkedQuestion !== null &&
+                    sameId(checkedQuestion.idQuestion, entry.idQuestion);
+                  return (
+                    <Pressable
+                      key={String(entry.idQuestion)}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked }}
+                      accessibilityLabel={entry.description}
+                      onPress={() => setCheckedQuestion(entry)}
+                      style={[styles.entry, checked && styles.checked]}
+                      testID={checked ? 'review-entry-checked' : 'review-entry'}
+                    >
+                      <Text style={styles.description}>{entry.description}</Text>
+                      <Ionicons
+                        name={checked ? 'checkmark-circle' : 'ellipse-outline'}
+                        size={28}
+                        color={checked ? CHECKED_GREEN : palette.bgDark}
+                      />
+                    </Pressable>
+                  );
+                })}
+              </>
+            )}
+          </ScrollView>
           <FloatingBar>
             <Button
               color={palette.bgDark}
@@ -107,7 +111,6 @@ export function QuestionValidateListScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingBottom: FLOATING_BAR_ROOM },
   empty: { textAlign: 'center', fontSize: 16, padding: 24 },
   entry: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import type { ScreenBaseProps } from '../shell/navigation';
 import { useAfterEntryTransition } from '../shell/useAfterEntryTransition';
 import { useClosedRef } from '../shell/useClosedRef';
 import type { DataStore } from '../store/DataStore';
-import { Band, Clouds, FLOATING_BAR_ROOM, FloatingBar } from './parts';
+import { Band, Clouds, FloatingBar } from './parts';
 import { sendVerdict, VERDICT_MESSAGES, type VerdictStore } from './verdict';
 
 export interface QuestionValidateScreenProps extends Omit<ScreenBaseProps, 'dataStore'> {
@@ -117,7 +117,8 @@ export function QuestionValidateScreen({
   return (
     <Screen title="Valuta Domande" navigator={navigator} noScroll noPadding showExitButton>
       <View style={styles.fill} testID="review-question">
-        <ScrollView style={styles.fill}>
+        {/* Focusable: its texts hold no control, and a keyboard scrolls it too. */}
+        <ScrollView style={styles.fill} tabIndex={0}>
           <Band
             text={`${creatorName} ha creato una nuova domanda. Se la approvi verrà aggiunta a "Quorumia".`}
           />
@@ -171,7 +172,7 @@ function Pair({ heading, text }: { heading: string; text: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pairs: { padding: 16, paddingBottom: FLOATING_BAR_ROOM },
+  pairs: { padding: 16 },
   pair: { marginBottom: 14 },
   heading: { fontWeight: 'bold', fontSize: 15, marginBottom: 4 },
   text: { fontSize: 15 },

@@ -29,13 +29,13 @@ export function Clouds() {
   );
 }
 
-/** Translucent white over the bottom of the screen, holding its buttons. */
+/**
+ * The bar of the screen's buttons at the bottom of the window, after the
+ * scrolling list in the same column: the list ends above it, never under it.
+ */
 export function FloatingBar({ children }: { children: ReactNode }) {
   return <View style={styles.floating}>{children}</View>;
 }
-
-/** Room at the end of a list, so its last entry clears the floating bar. */
-export const FLOATING_BAR_ROOM = 96;
 
 export interface LabelledInputProps {
   label: string;
@@ -88,14 +88,12 @@ const styles = StyleSheet.create({
   cloudsHolder: { backgroundColor: palette.bgLight },
   clouds: { width: '100%', height: undefined, aspectRatio: 400 / 90 },
   floating: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     gap: 12,
     padding: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDDDDD',
   },
   field: { marginBottom: 14 },
   label: { fontWeight: 'bold', fontSize: 15, marginBottom: 6 },

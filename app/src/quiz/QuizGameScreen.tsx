@@ -1,6 +1,6 @@
 import type { AnswerRecord, GameType, WireId } from '@quorumia/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, LayoutAnimation, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, LayoutAnimation, Platform, StyleSheet } from 'react-native';
 
 import { palette, Screen, Spinner, Text, type DotProgressHandle, type TimerHandle } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
@@ -335,67 +335,59 @@ export function QuizGameScreen({
       showExitButton
       onExitButtonPress={askToQuit}
       darkBackground
-      noScroll
-      noPadding
+      header={
+        <QuizBar
+          shown={barShown}
+          hidden={answered}
+          position={position}
+          items={countTotal}
+          currentIndex={shown.questionIndexDot + 1}
+          timerRef={timer}
+          dotsRef={dots}
+        />
+      }
+      footer={answered ? <NextButton position={position} onPress={next} /> : null}
     >
-      <QuizBar
-        shown={barShown}
-        hidden={answered}
-        position={position}
-        items={countTotal}
-        currentIndex={shown.questionIndexDot + 1}
-        timerRef={timer}
-        dotsRef={dots}
-      />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Animated.View style={{ opacity: answered ? 1 : textOpacity }} testID="quiz-question">
-          <Text
-            light
-            numberOfLines={5}
-            style={styles.title}
-            testID="quiz-title"
-            // The verdict is read out as soon as it replaces the question.
-            accessibilityLiveRegion="polite"
-            accessibilityRole="header"
-          >
-            {shown.title}
-          </Text>
-        </Animated.View>
-        {shown.answerReason ? (
-          <Text light style={styles.reason} testID="quiz-reason">
-            {shown.answerReason}
-          </Text>
-        ) : null}
-        <Animated.View style={{ transform: [{ scale: answersScale }] }}>
-          {shown.answers.map((entry, k) => (
-            <AnswerButton
-              key={`${shown.questionIndex}-${k}`}
-              position={k + 1}
-              text={answerText(entry)}
-              look={answerLook(entry, k, shown.userSelectedAnswerIndex)}
-              disabled={answered}
-              onPress={() => answer(k)}
-              testID={`quiz-answer-${k}`}
-            />
-          ))}
-        </Animated.View>
-        {idQuestion != null ? (
-          <ReportQuestion
-            key={idQuestion}
-            idQuestion={idQuestion}
-            send={dataStore.reportQuestion}
+      <Animated.View style={{ opacity: answered ? 1 : textOpacity }} testID="quiz-question">
+        <Text
+          light
+          numberOfLines={5}
+          style={styles.title}
+          testID="quiz-title"
+          // The verdict is read out as soon as it replaces the question.
+          accessibilityLiveRegion="polite"
+          accessibilityRole="header"
+        >
+          {shown.title}
+        </Text>
+      </Animated.View>
+      {shown.answerReason ? (
+        <Text light style={styles.reason} testID="quiz-reason">
+          {shown.answerReason}
+        </Text>
+      ) : null}
+      <Animated.View style={{ transform: [{ scale: answersScale }] }}>
+        {shown.answers.map((entry, k) => (
+          <AnswerButton
+            key={`${shown.questionIndex}-${k}`}
+            position={k + 1}
+            text={answerText(entry)}
+            look={answerLook(entry, k, shown.userSelectedAnswerIndex)}
+            disabled={answered}
+            onPress={() => answer(k)}
+            testID={`quiz-answer-${k}`}
           />
-        ) : null}
-      </ScrollView>
-      {answered ? <NextButton position={position} onPress={next} /> : null}
+        ))}
+      </Animated.View>
+      {idQuestion != null ? (
+        <ReportQuestion key={idQuestion} idQuestion={idQuestion} send={dataStore.reportQuestion} />
+      ) : null}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   spinner: { backgroundColor: palette.bgDark },
-  scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 104 },
   title: { fontSize: 22, fontWeight: 'bold', lineHeight: 29 },
   reason: { fontSize: 16, lineHeight: 22, marginTop: 10 },
 });

@@ -104,14 +104,7 @@ const styles = StyleSheet.create({
   },
   positionLabel: { fontSize: 14, marginRight: 6 },
   position: { fontSize: 16, fontWeight: 'bold' },
-  nextHolder: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 24,
-    alignItems: 'center',
-    pointerEvents: 'box-none',
-  },
+  nextHolder: { paddingTop: 8, paddingBottom: 20, alignItems: 'center' },
   next: { minWidth: 220 },
   nextBadge: {
     minWidth: 44,

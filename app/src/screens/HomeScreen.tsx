@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { images } from '../images';
 import { Button, DotProgress, Screen, Text, type ScreenHandle } from '../kit';
@@ -128,14 +128,10 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
       navigator={navigator}
       showMenuButton
       darkBackground
-      noScroll
       noPadding
+      footer={scrolls ? null : friends}
     >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        testID="route-HomeScreen"
-      >
+      <View style={styles.content} testID="route-HomeScreen">
         <Text light style={styles.level} testID="profile-level">
           {`Livello ${profile.level}`}
         </Text>
@@ -178,15 +174,13 @@ export function HomeScreen({ navigator, dataStore }: ScreenBaseProps) {
           Classifica
         </Button>
         {scrolls ? friends : null}
-      </ScrollView>
-      {scrolls ? null : friends}
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { alignItems: 'center', paddingTop: 16, gap: 14 },
+  content: { flexGrow: 1, alignItems: 'center', paddingTop: 16, gap: 14 },
   level: { fontSize: 20, fontWeight: 'bold' },
   levelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   dots: { flexShrink: 1 },

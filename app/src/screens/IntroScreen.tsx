@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import {
-  Animated,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Animated, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { images } from '../images';
 import { Button, DotPager, palette, Screen, Text, type DotPagerHandle } from '../kit';
@@ -71,8 +64,8 @@ export function IntroScreen({ navigator }: ScreenBaseProps) {
   ));
 
   return (
-    <Screen title="Quorumia" navigator={navigator} darkBackground noScroll noPadding>
-      <ScrollView contentContainerStyle={styles.content} testID="route-IntroScreen">
+    <Screen title="Quorumia" navigator={navigator} darkBackground noPadding>
+      <View style={styles.content} testID="route-IntroScreen">
         <SlidePager
           slides={slides}
           height={SLIDE_HEIGHT}
@@ -95,7 +88,7 @@ export function IntroScreen({ navigator }: ScreenBaseProps) {
             Mettiti alla prova
           </Button>
         </Animated.View>
-      </ScrollView>
+      </View>
     </Screen>
   );
 }

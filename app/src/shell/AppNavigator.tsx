@@ -274,6 +274,10 @@ export function AppNavigator({
             initialRouteName={initialRoute.name}
             screenOptions={({ route }) => ({
               headerShown: false,
+              // A card as tall as the window, never as its content: the stack's
+              // web default lets a card that fills the page grow for the page to
+              // scroll, and the frame's own scroll view then never scrolls.
+              cardStyle: styles.card,
               ...transitionFor(records.get(route.params)?.sceneConfig),
             })}
           >
@@ -301,6 +305,7 @@ export function AppNavigator({
 }
 
 const styles = StyleSheet.create({
+  card: { flex: 1, overflow: 'hidden' },
   drawer: {
     width: `${(1 - DRAWER_OPEN_OFFSET) * 100}%`,
   },

@@ -10,12 +10,15 @@ export interface BoardPageProps {
   ready: boolean;
   rows: BoardRow[];
   rankImage(rank: string): ImageName;
+  /** The page on screen; the others are hidden from assistive technology. */
+  shown?: boolean;
 }
 
 /** One board: its header band, then a spinner, the empty text or the rows. */
-export function BoardPage({ tab, ready, rows, rankImage }: BoardPageProps) {
+export function BoardPage({ tab, ready, rows, rankImage, shown = true }: BoardPageProps) {
   return (
-    <ScrollView style={styles.page} testID={`board-${tab.number}`}>
+    // Focusable while shown, so that a keyboard can scroll a board of rows that hold no control.
+    <ScrollView style={styles.page} tabIndex={shown ? 0 : -1} testID={`board-${tab.number}`}>
       <BoardHeader text={tab.header} />
       {!ready ? (
         <Spinner style={styles.spinner} color={palette.lightText} />

@@ -152,7 +152,15 @@ export function ScoreboardsScreen({
             if (tab.list === 'byCity' && !cityExists) {
               return <CityForm cityText={cityText} onChangeCity={setCityText} onSave={saveCity} />;
             }
-            return <BoardPage tab={tab} ready={ready} rows={rows[at]} rankImage={rankImage} />;
+            return (
+              <BoardPage
+                tab={tab}
+                ready={ready}
+                rows={rows[at]}
+                rankImage={rankImage}
+                shown={at === index}
+              />
+            );
           }}
         />
       </View>

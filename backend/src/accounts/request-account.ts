@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http-error.js';
+import { databaseRateStore } from '../limits/shared-count.js';
 import { identifierOf } from '../plugins/identifier.js';
 import { appWide } from '../plugins/shared.js';
 import {
@@ -45,7 +46,8 @@ declare module 'fastify' {
 const HOUR_MS = 60 * 60 * 1000;
 
 export const requestAccountPlugin = appWide(async (app) => {
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: every server behind the proxy spends from one count.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(app.db, app.clock) });
   const newAccounts = app.createRateLimit({
     max: app.settings.limits.accountsPerAddressPerHour,
     timeWindow: HOUR_MS,

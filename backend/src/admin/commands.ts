@@ -19,7 +19,7 @@ export class AdminError extends Error {
   }
 }
 
-/** The commands `runCommand` knows. */
+/** The commands of the operator's command line (`backup` and `restore` run in scripts/admin.ts, on the file itself). */
 export const COMMANDS = [
   'questions:import',
   'questions:export',
@@ -31,6 +31,8 @@ export const COMMANDS = [
   'reports:list',
   'reports:clear',
   'questions:withdraw',
+  'backup',
+  'restore',
   'help',
   '--help',
 ] as const;
@@ -44,6 +46,10 @@ export class UsageError extends AdminError {
 }
 
 export const USAGE = `Usage: npm run admin -- <command>   (from the repository's root or backend/)
+
+  backup <file>                  a consistent copy of the SQLite database, taken while the server runs
+  restore <file>                 checks a copy and puts it in place of the SQLite database
+                                 (the server stopped; the current file is kept beside it)
 
   questions:import <file.json>   add or update questions (matched by key); all or nothing
   questions:export [file.json]   write the bank's approved questions (to standard output without a file)

@@ -119,6 +119,13 @@ const ROLLBACK = CompiledQuery.raw('rollback');
  * once the commit is done, and if the commit itself fails, every work in it
  * fails, those refused included.
  */
+const commitObservers = new WeakMap<object, (works: number) => void>();
+
+/** Tells `observer` how many works each group commit of this SQLite database carried. */
+export function observeGroupCommits<DB>(db: Kysely<DB>, observer: (works: number) => void): void {
+  commitObservers.set(db, observer);
+}
+
 class CommitGroup {
   private readonly queue: Queued[] = [];
   private scheduled = false;
@@ -246,6 +253,7 @@ class CommitGroup {
     }
     // Whatever a caller does next with the connection goes Kysely's way again.
     release();
+    commitObservers.get(this.db)?.(done.length + failed.length);
     for (const [item, result] of done) item.resolve(result);
     for (const [item, error] of failed) item.reject(error);
   }

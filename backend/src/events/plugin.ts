@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { postgresPool } from '../db/connect.js';
 import { isSqlite } from '../db/transaction.js';
+import { addressKey } from '../limits/address-use.js';
 import { appWide } from '../plugins/shared.js';
 import type { EventStream } from './stream.js';
 import { type Wakeups, listeningWakeups, pollingWakeups } from './wakeups.js';
@@ -40,8 +41,13 @@ export class EventHub {
     return this.ends.size;
   }
 
-  /** Takes the stream in, ending the oldest ones past the limits; returns its end. */
-  add(stream: EventStream, address: string): (reason: EndReason) => void {
+  /**
+   * Takes the stream of a client at `ip` in, ending the oldest ones past the
+   * limits; returns its end. Addresses count as the other address limits
+   * count them (an IPv6 address by its /64 network).
+   */
+  add(stream: EventStream, ip: string): (reason: EndReason) => void {
+    const address = addressKey(ip);
     const account = setOf(this.streams, stream.accountId);
     const fromAddress = setOf(this.byAddress, address);
     for (const [set, limit] of [
@@ -71,6 +77,13 @@ export class EventHub {
     for (const id of accountIds) {
       for (const stream of this.streams.get(id) ?? []) void stream.pull();
     }
+  }
+
+  /** Streams open now, over every account. */
+  get openStreams(): number {
+    let open = 0;
+    for (const set of this.streams.values()) open += set.size;
+    return open;
   }
 
   wakeAll(): void {

@@ -160,7 +160,8 @@ async function digest(): Promise<string> {
     ...new Set((await t.db.introspection.getTables()).map((table) => table.name)),
   ].sort();
   for (const table of tables) {
-    if (table.startsWith('kysely_')) continue;
+    // Limits count every attempt, refused ones too: that is what they are for.
+    if (table.startsWith('kysely_') || table === 'rate_count') continue;
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
       t.db,
     );

@@ -2,6 +2,7 @@
 // with the identifier header and a streamed body, parsed into SSE events.
 // One connection per stream (no agent), closed with the stream.
 import { type IncomingMessage, get } from 'node:http';
+import { get as getTls } from 'node:https';
 
 export interface SseEvent {
   id: string | undefined;
@@ -26,13 +27,20 @@ export async function openStream(
   baseUrl: string,
   identifier: string,
   lastEventId?: number,
+  /** For a stream through a proxy: its certificate's authority, the client's own address. */
+  connection: { ca?: string; localAddress?: string } = {},
 ): Promise<SseReader> {
   const headers = {
     identifier,
     accept: 'text/event-stream',
     ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }),
   };
-  const request = get(new URL('/api/events', baseUrl), { headers, agent: false });
+  const url = new URL('/api/events', baseUrl);
+  const request = (url.protocol === 'https:' ? getTls : get)(url, {
+    headers,
+    agent: false,
+    ...connection,
+  });
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
     request.on('response', resolve);
     request.on('error', reject);
