@@ -1,4 +1,5 @@
-const ignored = ['/node_modules/', '/dist/'];
+// native-check runs under node:test, after the native projects are generated.
+const ignored = ['/node_modules/', '/dist/', '/native-check/'];
 
 module.exports = {
   // A screen file's first test loads and transforms most of the app: from a

@@ -16,6 +16,13 @@ const steps = [
   { name: 'typecheck e2e', cwd: root, args: ['tsc', '-p', 'e2e/tsconfig.json'] },
   { name: 'app tests', cwd: join(root, 'app'), args: ['jest', '--ci'] },
   {
+    // Hermes bundles and the generated native projects, read as a store build needs them.
+    name: 'phone build check',
+    cwd: join(root, 'app'),
+    command: process.execPath,
+    args: ['native-check/check.mjs'],
+  },
+  {
     name: 'backend tests (SQLite)',
     cwd: join(root, 'backend'),
     args: ['vitest', 'run'],
@@ -55,7 +62,7 @@ console.log(`[test] Node.js ${process.version}`);
 for (const step of chosen) {
   console.log(`\n[test] ${step.name}`);
   const started = Date.now();
-  const result = spawnSync(npx, step.args, {
+  const result = spawnSync(step.command ?? npx, step.args, {
     cwd: step.cwd,
     stdio: 'inherit',
     env: { ...process.env, ...step.env },

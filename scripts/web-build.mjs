@@ -14,7 +14,7 @@ export const testWebRoot = join(app, 'dist-test');
 
 const sources = [
   join(app, 'index.ts'),
-  join(app, 'app.json'),
+  join(app, 'app.config.ts'),
   join(app, 'metro.config.js'),
   join(app, 'package.json'),
   join(app, 'src'),

@@ -19,6 +19,7 @@ import { identifierPlugin } from './plugins/identifier.js';
 import { inputGuardPlugin } from './plugins/input-guard.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { settingsPlugin } from './plugins/settings.js';
+import { facebookIdentityPlugin } from './facebook/plugin.js';
 import { phonePlugin } from './phone/plugin.js';
 import { webPlugin } from './plugins/web.js';
 import { pushPlugin } from './push/plugin.js';
@@ -126,6 +127,7 @@ export async function buildApp({
   await app.register(identifierPlugin);
   await app.register(requestAccountPlugin);
   await app.register(phonePlugin);
+  await app.register(facebookIdentityPlugin);
   await app.register(mailPlugin, { clock });
   await app.register(pushPlugin);
   await app.register(eventsPlugin);

@@ -179,6 +179,13 @@ function variables(cwd: string) {
       .transform((address) => (address.endsWith('/') ? address : `${address}/`))
       .optional(),
     FACEBOOK_APP_TOKEN: z.string().optional(),
+    FACEBOOK_APP_ID: z
+      .string()
+      .regex(/^\d{5,20}$/, { error: 'must be the numeric Facebook application id' })
+      .optional(),
+    FACEBOOK_JWKS_URL: z
+      .url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' })
+      .default('https://limited.facebook.com/.well-known/oauth/openid/jwks/'),
     CSP_EXTRA_SOURCES: z
       .string()
       .regex(/^[^;,'"]*$/, 'must be sources separated by spaces, without ; , or quotes')
@@ -356,6 +363,10 @@ export interface Settings {
     graphUrl: string;
     /** The app access token. Secret: never logged; null disables invitations. */
     appToken: string | null;
+    /** The application id, which a Limited Login's token is issued to; null accepts none. */
+    appId: string | null;
+    /** Where Facebook publishes the keys that sign Limited Login tokens. */
+    jwksUrl: string;
   };
   games: {
     /** The question bank's seed file, loaded at start; null loads none. */
@@ -497,6 +508,8 @@ export function loadSettings(
     facebook: {
       graphUrl: raw.FB_SERVER,
       appToken: raw.FACEBOOK_APP_TOKEN ?? null,
+      appId: raw.FACEBOOK_APP_ID ?? null,
+      jwksUrl: raw.FACEBOOK_JWKS_URL,
     },
     games: {
       seedFile: raw.SEED_FILE,

@@ -32,7 +32,12 @@ const SERVICE_DEFAULTS = {
     pollMs: 1000,
     maxAttempts: 8,
   },
-  facebook: { graphUrl: 'https://graph.facebook.com/v2.6/', appToken: null },
+  facebook: {
+    graphUrl: 'https://graph.facebook.com/v2.6/',
+    appToken: null,
+    appId: null,
+    jwksUrl: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
+  },
   limits: {
     accountsPerAddressPerHour: 60,
     profileMaxBytes: 32 * 1024,
@@ -168,6 +173,8 @@ describe('settings', () => {
     ['QUESTION_APPROVALS', '0'],
     ['SMS_ADAPTER', 'carrier-pigeon'],
     ['FB_SERVER', 'graph.facebook.com'],
+    ['FACEBOOK_APP_ID', 'quorumia'],
+    ['FACEBOOK_JWKS_URL', 'limited.facebook.com/jwks'],
     ['MAIL_ADAPTER', 'pigeon'],
     ['SMTP_SECURE', 'maybe'],
     ['EMAIL_CONFIRM_HOURS', '0'],

@@ -13,6 +13,7 @@ import {
   Text,
 } from '../kit';
 import { alerts } from '../platform/alerts';
+import { FacebookLimitedLogin, isAuthenticationToken } from '../platform/facebook/limits';
 import { raiseToGlobalHandler } from '../platform/reporting';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { ContactsPermission } from '../store/ContactsPermission';
@@ -165,6 +166,14 @@ export function GameOpponentsScreen({
   };
 
   const toList = () => navigator.resetTo({ name: 'GameListScreen' });
+  // After a Limited Login Facebook gives no friends list: the player reads why.
+  const facebookToken = profile.userInfo.facebook?.token;
+  const limitedNote =
+    facebookToken !== undefined && isAuthenticationToken(facebookToken) ? (
+      <Text style={styles.inviteText} testID="facebook-limited">
+        {new FacebookLimitedLogin().message}
+      </Text>
+    ) : null;
   const ready = loaded.state === 'ready' ? loaded : null;
 
   const listArea = () => {
@@ -193,6 +202,7 @@ export function GameOpponentsScreen({
         if (loaded.friends.length === 0 && loaded.facebook) {
           return (
             <View style={styles.invite}>
+              {limitedNote}
               <Text style={styles.inviteText}>Invita amici di facebook a giocare</Text>
               <Button
                 color={POSITIVE_BUTTON}
@@ -233,6 +243,7 @@ export function GameOpponentsScreen({
         }
         return (
           <>
+            {loaded.facebook ? limitedNote : null}
             <FriendList
               key={listKey}
               friends={loaded.friends}

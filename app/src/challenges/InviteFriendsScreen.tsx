@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, FacebookLogin, palette, Screen, Spinner, Text } from '../kit';
+import { FacebookLimitedLogin } from '../platform/facebook/limits';
 import type { InvitableFacebookFriend } from '../server/graph';
 import type { ScreenBaseProps } from '../shell/navigation';
 import { useProfile } from '../store/useProfile';
@@ -9,7 +10,9 @@ import { FriendList } from './FriendList';
 import { LoadFailure } from './LoadFailure';
 
 type Friends =
-  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; list: InvitableFacebookFriend[] };
+  | { state: 'loading' }
+  | { state: 'failed'; reason?: string }
+  | { state: 'ready'; list: InvitableFacebookFriend[] };
 
 export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
   const profile = useProfile(dataStore);
@@ -23,7 +26,12 @@ export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
       (list) => setFriends({ state: 'ready', list: list ?? [] }),
       (error: unknown) => {
         console.warn('The invitable friends could not be read', error);
-        setFriends({ state: 'failed' });
+        // A Limited Login is no fault to retry: the player reads why.
+        setFriends(
+          error instanceof FacebookLimitedLogin
+            ? { state: 'failed', reason: error.message }
+            : { state: 'failed' },
+        );
       },
     );
   };
@@ -59,8 +67,8 @@ export function InviteFriendsScreen({ navigator, dataStore }: ScreenBaseProps) {
   if (friends.state === 'failed') {
     return frame(
       <LoadFailure
-        message="Non è stato possibile recuperare i tuoi amici di Facebook."
-        onRetry={fetchInvitableFriends}
+        message={friends.reason ?? 'Non è stato possibile recuperare i tuoi amici di Facebook.'}
+        onRetry={friends.reason ? undefined : fetchInvitableFriends}
         backLabel="Torna alla home"
         onBack={() => navigator.resetTo({ name: 'HomeScreen' })}
       />,

@@ -17,7 +17,6 @@ export {
   type FacebookUserRecord,
 } from './facebookProfile';
 export { KitFontsGate, useKitFonts } from './fonts';
-export { KitGallery } from './KitGallery';
 export { secondsWord } from './numbers';
 export { tellIfLinkCopied } from './linkShare';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { readFacebookTestOverride } from '../platform/facebook/testOverride';
+import { readFacebookTestOverride } from '../platform/facebook/testOverrideReader';
 import { TEST_BUILD } from '../platform/testBuild';
 
 // Settings of the build. Expo inlines each `process.env.EXPO_PUBLIC_*` at build

@@ -49,7 +49,7 @@ const PRELOAD_DELAY_MS = 1000;
 export interface AppNavigatorProps {
   initialRoute: Route;
   dataStore: DataStore;
-  reporting?: Pick<ReportingPort, 'reportEvent'>;
+  reporting?: Pick<ReportingPort, 'reportEvent' | 'reportIssue'>;
   globalErrors?: GlobalErrorsPort;
   push?: PushPort;
   /** Hands an error nobody waits for to the global error handler. */
@@ -190,7 +190,8 @@ export function AppNavigator({
       onNotification: (event) => {
         if (router.receive(event) && event.appIsActive) setBanner(event);
       },
-      onError: raise,
+      // A phone without push still plays: the failure is the crash reporter's, not the player's.
+      onError: (error) => reporting.reportIssue(error),
     });
     if (!cachesStarted.current) {
       // Development's double effects must not fill the caches twice.
@@ -209,7 +210,7 @@ export function AppNavigator({
       stopPush();
       uninstall();
     };
-  }, [dataStore, globalErrors, navigator, push, raise, router]);
+  }, [dataStore, globalErrors, navigator, push, raise, reporting, router]);
 
   const onStateChange = (state: NavigationState | undefined) => {
     if (state) records.keepOnly(state.routes.map((entry) => entry.params));

@@ -1,22 +1,8 @@
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
 
-import { KitFontsGate, KitGallery, PhoneFrame } from '../kit';
 import { AppRoot } from './AppRoot';
 
-// The web build also shows the kit's gallery at #kit-gallery, for screenshots
-// and for whoever draws new screens; phones always start the game.
-function KitGalleryRoot() {
-  return (
-    <PhoneFrame>
-      <KitFontsGate>
-        <KitGallery />
-      </KitFontsGate>
-    </PhoneFrame>
-  );
-}
-
+// Phones always start the game; the kit's gallery is the web build's alone.
 export function chooseRoot(): ComponentType {
-  const hash = (globalThis as { location?: { hash?: string } }).location?.hash;
-  return Platform.OS === 'web' && hash === '#kit-gallery' ? KitGalleryRoot : AppRoot;
+  return AppRoot;
 }

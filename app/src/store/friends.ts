@@ -4,6 +4,7 @@
 import type { FacebookFriend, FacebookSession, PhoneContact, Profile } from '@quorumia/protocol';
 
 import type { ContactsPort } from '../platform/contacts/types';
+import { FacebookLimitedLogin, isAuthenticationToken } from '../platform/facebook/limits';
 import type {
   FacebookAccessToken,
   FacebookDialogResult,
@@ -82,6 +83,13 @@ export class Friends {
     return login;
   }
 
+  /** The login, when it can read at Graph: a Limited Login proves the player only. */
+  private graphLogin(): FacebookSession {
+    const login = this.facebookLogin();
+    if (isAuthenticationToken(login.token)) throw new FacebookLimitedLogin();
+    return login;
+  }
+
   /** Started, not waited for; a failed write reaches the global handler. */
   private store(key: string, list: unknown[]): void {
     this.localStore
@@ -142,6 +150,12 @@ export class Friends {
   /** No list when Graph answers with an error; the flag is set all the same. */
   fetchAndSaveFacebookGameFriends = async (): Promise<FacebookFriend[] | undefined> => {
     const login = this.facebookLogin();
+    if (isAuthenticationToken(login.token)) {
+      // Not a fault: the start and the opponents screen go on with the address book.
+      console.warn(new FacebookLimitedLogin().message);
+      this.host.facebookFriendsCached = true;
+      return undefined;
+    }
     const list = await this.deps.friends.graph.getFacebookGameFriends(login.id, login.token);
     if (list) this.store(FACEBOOK_FRIENDS_KEY, list);
     else console.warn('Facebook sent no list of friends');
@@ -154,13 +168,15 @@ export class Friends {
     return this.stored<FacebookFriend>(FACEBOOK_FRIENDS_KEY);
   };
 
+  /** Fails with FacebookLimitedLogin, whose message says why, after a Limited Login. */
   fetchFacebookInvitableFriends = async (): Promise<InvitableFacebookFriend[] | undefined> => {
-    const login = this.facebookLogin();
+    const login = this.graphLogin();
     return this.deps.friends.graph.getFacebookInvitableFriends(login.id, login.token);
   };
 
   getFacebookUserPicture = async (): Promise<FacebookPicture | undefined> => {
     const login = this.facebookLogin();
+    if (isAuthenticationToken(login.token)) return undefined;
     const picture = await this.deps.friends.graph.getFacebookUserPhoto(login.id, login.token);
     if (!picture) return undefined;
     return { url: picture.url, height: picture.height, width: picture.width };

@@ -1,16 +1,17 @@
 // What the server takes from an upload as true: a Facebook id only when its
-// token proves it, and points only up to what the player can have earned.
+// token proves it (see facebook/verify), and points only up to what the
+// player can have earned.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/schema.js';
-import { facebookClaimOf, tokenIsFor } from '../facebook/verify.js';
+import { facebookClaimOf, type FacebookIdentity } from '../facebook/verify.js';
 import { pointsCeiling } from './points-ceiling.js';
 import type { Account } from './repository.js';
 import type { UploadTrust } from './upload.js';
 
 export interface TrustContext {
   db: Db;
-  graphUrl: string;
+  facebook: FacebookIdentity;
   log: FastifyBaseLogger;
   now: number;
 }
@@ -46,7 +47,7 @@ export async function uploadTrust(
   let facebookId: string | null = null;
   if (claim && claim.id === account.facebook_id) {
     facebookId = claim.id;
-  } else if (claim && (await tokenIsFor(context.graphUrl, claim))) {
+  } else if (claim && (await context.facebook.proves(claim))) {
     facebookId = claim.id;
   } else if (claim) {
     context.log.info({ accountId: account.id }, 'Facebook id of the upload not proven: not taken');

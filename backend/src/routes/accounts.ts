@@ -36,7 +36,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock();
     // Graph is asked before the upload's transaction, which must not wait on it.
     const trust = await uploadTrust(
-      { db: app.db, graphUrl: app.settings.facebook.graphUrl, log: request.log, now },
+      { db: app.db, facebook: app.facebookIdentity, log: request.log, now },
       account,
       parsed.profile,
     );

@@ -2,6 +2,7 @@
 // a Facebook id needs a token Graph accepts for it, points stay within what
 // the player can have earned, and the question gates count the server's own
 // perfect games.
+import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pointsCeiling } from '../../src/accounts/points-ceiling.js';
@@ -20,9 +21,22 @@ import {
 } from '../games-helper.js';
 import type { Game, Scoreboard } from '@quorumia/protocol';
 
+const APP_ID = '1234567890';
+type Keys = Awaited<ReturnType<typeof generateKeyPair>>;
 let graph: FakeService;
+// Facebook's published keys for Limited Login tokens.
+let keyServer: FakeService;
+let facebookKeys: Keys;
+let otherKeys: Keys;
 const env: Record<string, string> = {};
 beforeAll(async () => {
+  facebookKeys = await generateKeyPair('RS256');
+  otherKeys = await generateKeyPair('RS256');
+  const published = { ...(await exportJWK(facebookKeys.publicKey)), kid: 'fb-1', alg: 'RS256' };
+  keyServer = await startFakeService();
+  keyServer.answer = () => ({ status: 200, body: { keys: [published] } });
+  env.FACEBOOK_APP_ID = APP_ID;
+  env.FACEBOOK_JWKS_URL = `${keyServer.url}.well-known/oauth/openid/jwks/`;
   graph = await startFakeService();
   // A user token "token-of-<id>" is valid for that id; anything else is not.
   graph.answer = (request) => {
@@ -33,7 +47,10 @@ beforeAll(async () => {
   };
   env.FB_SERVER = graph.url;
 });
-afterAll(() => graph.close());
+afterAll(async () => {
+  await graph.close();
+  await keyServer.close();
+});
 const t = useGameApp({ env });
 
 function profile(extra: Record<string, unknown> = {}, userInfo: Record<string, unknown> = {}) {
@@ -74,6 +91,47 @@ describe('a Facebook id', () => {
     const ada = await player(t, 'ada');
     const game = await data<Game>(createGame(t, ada, 'multi', players({ facebook: ['fb-lia'] })));
     expect(game.players.map((p) => Number(p.idUser)).sort()).toEqual([ada.id, lia.id].sort());
+  });
+});
+
+describe('a Facebook id from a Limited Login', () => {
+  const sign = (claims: JWTPayload, keys = facebookKeys, kid = 'fb-1') => {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ nonce: 'n-1', iat: now, exp: now + 3600, ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid })
+      .sign(keys.privateKey);
+  };
+  const valid = { iss: 'https://www.facebook.com', aud: APP_ID, sub: 'fb-ugo' };
+
+  it('is taken only with a token Facebook signed for this app and that id', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, Promise<string> | string, string | null][] = [
+      ['a valid token', sign(valid), 'fb-ugo'],
+      ['the newer issuer', sign({ ...valid, iss: 'https://limited.facebook.com' }), 'fb-ugo'],
+      ['someone else’s id', sign({ ...valid, sub: 'fb-mallory' }), null],
+      ['another app’s token', sign({ ...valid, aud: '999999999' }), null],
+      ['another issuer', sign({ ...valid, iss: 'https://evil.example' }), null],
+      ['an expired token', sign({ ...valid, exp: now - 60, iat: now - 3600 }), null],
+      ['a key Facebook never published', sign(valid, otherKeys), null],
+      ['a key that claims a published id', sign(valid, otherKeys, 'fb-1'), null],
+      [
+        'unsigned',
+        `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(valid)).toString('base64url')}.x`,
+        null,
+      ],
+    ];
+    for (const [what, token, expected] of cases) {
+      const someone = await player(t, `limited-${cases.findIndex((c) => c[0] === what)}`);
+      const facebook = { id: 'fb-ugo', token: await token };
+      const answer = await upload(someone.identifier, profile({}, { facebook }));
+      expect(answer.statusCode, what).toBe(200);
+      expect((await stored(someone.id)).facebook_id, what).toBe(expected);
+    }
+    // Graph never sees an authentication token.
+    expect(graph.requests.filter((r) => r.url.includes('fb-ugo') || r.url.includes('eyJ'))).toEqual(
+      [],
+    );
+    expect(keyServer.requests.length).toBeGreaterThan(0);
   });
 });
 

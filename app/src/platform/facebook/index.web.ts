@@ -1,6 +1,6 @@
 import { TEST_BUILD } from '../testBuild';
-import { readFacebookTestOverride } from './testOverride';
 import { browserShareHost, shareThroughSheet } from './shareSheet';
+import { readFacebookTestOverride } from './testOverrideReader';
 import {
   createWebFacebook,
   readOutcome,

@@ -1,5 +1,3 @@
-import { TEST_BUILD } from '../testBuild';
-
 // In the browser tests' build only, a test steers the Facebook stand-in and
 // the Graph base of its own browser context through one localStorage key,
 // set before the app loads with `page.addInitScript`. Read at each use, so a
@@ -36,9 +34,4 @@ export function parseFacebookTestOverride(text: string | null): FacebookTestOver
   }
   if (typeof given.loggedInAtStart === 'boolean') override.loggedInAtStart = given.loggedInAtStart;
   return override;
-}
-
-export function readFacebookTestOverride(): FacebookTestOverride {
-  if (!TEST_BUILD || typeof localStorage === 'undefined') return {};
-  return parseFacebookTestOverride(localStorage.getItem(FACEBOOK_TEST_KEY));
 }

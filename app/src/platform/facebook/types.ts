@@ -1,8 +1,11 @@
 /** The current Facebook access token of the SDK, when the player is logged in. */
 export interface FacebookAccessToken {
   userID: string;
+  /** A Graph access token, or after a Limited Login the signed authentication token. */
   accessToken: string;
   permissions: string[];
+  /** A Limited Login (iOS without tracking consent): the token reads nothing at Graph. */
+  limited?: boolean;
 }
 
 /** How a login ended when it did not fail. */

@@ -23,8 +23,15 @@ function projectId(): string | undefined {
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId;
 }
 
+export class PushNotConfigured extends Error {
+  readonly name = 'PushNotConfigured';
+  constructor() {
+    super('This build has no EAS project id: push notifications are off');
+  }
+}
+
 /** The Expo push token, or null when the player did not allow notifications. */
-async function expoPushToken(): Promise<string | null> {
+async function expoPushToken(id: string): Promise<string | null> {
   if (Platform.OS === 'android') {
     // Android asks for the permission only once a channel exists.
     await Notifications.setNotificationChannelAsync('default', {
@@ -37,14 +44,29 @@ async function expoPushToken(): Promise<string | null> {
     permission = await Notifications.requestPermissionsAsync();
   }
   if (!permission.granted) return null;
-  const token = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
+  const token = await Notifications.getExpoPushTokenAsync({ projectId: id });
   return token.data;
 }
 
+// Every navigator and every token change registers again; the crash reporter
+// hears of a failure once per run, not at each try.
+let failureReported = false;
+
 function register(callbacks: PushCallbacks) {
-  expoPushToken().then((token) => {
+  const fail = (error: unknown) => {
+    if (failureReported) return;
+    failureReported = true;
+    callbacks.onError(error);
+  };
+  const id = projectId();
+  // Without a project there is no token to get: the player is not even asked.
+  if (!id) {
+    fail(new PushNotConfigured());
+    return;
+  }
+  expoPushToken(id).then((token) => {
     if (token !== null) callbacks.onIds({ userId: token });
-  }, callbacks.onError);
+  }, fail);
 }
 
 export const push: PushPort = {

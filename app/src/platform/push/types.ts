@@ -18,7 +18,7 @@ export interface PushCallbacks {
   /** This device's id at the push service is known. */
   onIds(ids: { userId: string }): void;
   onNotification(event: NotificationEvent): void;
-  /** Registering with the push service failed. */
+  /** Registering with the push service failed or cannot be done; told once per run. */
   onError(error: unknown): void;
 }
 

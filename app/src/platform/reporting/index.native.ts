@@ -31,12 +31,20 @@ export const reporting: ReportingPort = {
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error, isFatal) => {
       crash(error, isFatal === true);
-      previous(error, isFatal);
+      if (!Sentry || isFatal !== true) {
+        previous(error, isFatal);
+        return;
+      }
+      // React Native's handler ends the app on a fatal error: the report leaves first.
+      Sentry.flush()
+        .catch(() => false)
+        .then(() => previous(error, isFatal));
     });
   },
   identifyUser(user) {
     recorder.add({ kind: 'user', user });
-    if (Sentry) Sentry.setUser({ id: user.id, username: user.name, email: user.email });
+    // The id tells players apart; a name or an address would be personal data in the reports.
+    if (Sentry) Sentry.setUser({ id: user.id });
   },
   reportIssue(error) {
     recorder.add({ kind: 'issue', message: messageOf(error) });

@@ -80,7 +80,7 @@ function start(fields: Partial<Profile> = {}, operations: Partial<Operations> = 
     reporting.reportEvent.mock.calls.map(([event]) =>
       event.kind === 'contentView' ? event.id : '',
     );
-  return { ...view, store, crashReporter, globalErrors, push, shownScreens };
+  return { ...view, store, crashReporter, globalErrors, push, reporting, shownScreens };
 }
 
 const hidden = { includeHiddenElements: true };
@@ -199,11 +199,15 @@ describe('AppNavigator', () => {
     expect(store.readGame).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the error screen when the push registration fails', async () => {
-    const { push } = start();
+  it('reports a failed push registration and goes on playing, without the error screen', async () => {
+    const { push, reporting, crashReporter } = start();
     await screen.findByTestId('route-HomeScreen');
-    act(() => push.configure.mock.calls[0][0].onError(new Error('no token')));
-    expect(await screen.findByText('Ooops!')).toBeTruthy();
+    const failure = new Error('no token');
+    act(() => push.configure.mock.calls[0][0].onError(failure));
+    expect(reporting.reportIssue).toHaveBeenCalledWith(failure);
+    expect(crashReporter).not.toHaveBeenCalled();
+    expect(screen.queryByText('Ooops!')).toBeNull();
+    expect(route('HomeScreen')).not.toBeNull();
   });
 
   it('gives the crash reporter its place back when it goes', async () => {

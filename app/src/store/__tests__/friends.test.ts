@@ -199,6 +199,28 @@ describe('Facebook friends', () => {
   });
 });
 
+describe('Facebook friends after a Limited Login', () => {
+  // The signed authentication token proves the player but reads nothing at Graph.
+  const limited = (store: DataStore) => {
+    store.profile.userInfo.facebook = { id: 'fb-1', token: 'eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl' };
+  };
+
+  it('asks Graph nothing and says plainly why the friends are missing', async () => {
+    const { store, graph } = setup();
+    // The stored Profile loads first and would replace the login.
+    await settle();
+    limited(store);
+    await expect(store.fetchAndSaveFacebookGameFriends()).resolves.toBeUndefined();
+    expect(store.facebookFriendsCached).toBe(true);
+    await expect(store.cache_getFacebookGameFriends()).resolves.toEqual([]);
+    await expect(store.fetchFacebookInvitableFriends()).rejects.toThrow(
+      /senza consentire il tracciamento.*lista dei tuoi amici/,
+    );
+    await expect(store.getFacebookUserPicture()).resolves.toBeUndefined();
+    expect(Object.values(graph).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+});
+
 describe('feed messages', () => {
   it('posts at once with the publish login the Profile holds', async () => {
     const { store, facebook, graph } = setup();

@@ -1,9 +1,13 @@
 import type { Notification, NotificationResponse } from 'expo-notifications';
-import * as Notifications from 'expo-notifications';
+import type * as Notifications from 'expo-notifications';
 
-import { push } from '../index.native';
+import type { PushNotConfigured, push as pushPort } from '../index.native';
 import { notificationEventOf } from '../mapping';
 import type { PushCallbacks } from '../types';
+
+// The build's configuration as expo-constants reads it; each test sets its own.
+const build: { expoConfig: { extra: Record<string, unknown> } } = { expoConfig: { extra: {} } };
+jest.mock('expo-constants', () => ({ __esModule: true, default: build }));
 
 jest.mock('expo-notifications', () => {
   const listeners: Record<string, ((value: unknown) => void)[]> = {};
@@ -29,9 +33,24 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-const mocked = Notifications as jest.Mocked<typeof Notifications> & {
+type MockedNotifications = jest.Mocked<typeof Notifications> & {
   listeners: Record<string, ((value: unknown) => void)[]>;
 };
+
+// A fresh adapter for each test: it remembers across navigators that it
+// reported a failure already.
+let mocked: MockedNotifications;
+let push: typeof pushPort;
+let NotConfigured: typeof PushNotConfigured;
+function loadAdapter() {
+  // A fresh module each time: the adapters keep state from loading on.
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    mocked = require('expo-notifications');
+    ({ push, PushNotConfigured: NotConfigured } = require('../index.native'));
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+}
 
 function notification(
   data: Record<string, unknown>,
@@ -101,11 +120,11 @@ describe('a notification as the app reads it', () => {
 
 describe('the phone push port', () => {
   beforeEach(() => {
-    jest.clearAllMocks();
-    for (const name of Object.keys(mocked.listeners)) mocked.listeners[name] = [];
+    build.expoConfig.extra = { eas: { projectId: 'project-1' } };
+    loadAdapter();
   });
 
-  it('asks for the permission, then gives the Expo token', async () => {
+  it("asks for the permission, then gives the Expo token of the build's project", async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(false));
     mocked.requestPermissionsAsync.mockResolvedValue(permission(true));
     mocked.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[x]' });
@@ -113,7 +132,39 @@ describe('the phone push port', () => {
     push.configure(c);
     await settle();
     expect(c.onIds).toHaveBeenCalledWith({ userId: 'ExponentPushToken[x]' });
+    expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
     expect(c.onError).not.toHaveBeenCalled();
+  });
+
+  it('without a project id asks nothing, tells no token and reports that once', async () => {
+    build.expoConfig.extra = {};
+    loadAdapter();
+    mocked.getPermissionsAsync.mockResolvedValue(permission(true));
+    const first = callbacks();
+    const second = callbacks();
+    push.configure(first);
+    push.configure(second);
+    await settle();
+    expect(mocked.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect([...first.onIds.mock.calls, ...second.onIds.mock.calls]).toEqual([]);
+    expect(first.onError).toHaveBeenCalledTimes(1);
+    expect(first.onError.mock.calls[0][0]).toBeInstanceOf(NotConfigured);
+    expect(second.onError).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing registration once, however often it is tried again', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission(true));
+    const failure = new Error('ERR_NOTIFICATIONS_NO_EXPERIENCE_ID');
+    mocked.getExpoPushTokenAsync.mockRejectedValue(failure);
+    const c = callbacks();
+    push.configure(c);
+    push.configure(c);
+    mocked.listeners.token[0]({ type: 'android', data: 'device' });
+    await settle();
+    expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledTimes(3);
+    expect(c.onError.mock.calls).toEqual([[failure]]);
+    expect(c.onIds).not.toHaveBeenCalled();
   });
 
   it('registers nothing when the player said no, and reports a failure to register', async () => {
