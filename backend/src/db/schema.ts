@@ -361,15 +361,6 @@ export interface Database {
   email_confirmation: EmailConfirmationTable;
   contact_lookup: ContactLookupTable;
   address_use: AddressUseTable;
-  rate_count: RateCountTable;
-}
-
-/** A limit's count for one key (e.g. a client address) in its current window. */
-export interface RateCountTable {
-  key: string;
-  count: number;
-  /** Epoch ms at which the window ends and the count starts again. */
-  resets_at: number;
 }
 
 export type Db = Kysely<Database>;
