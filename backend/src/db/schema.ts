@@ -20,6 +20,8 @@ export interface AccountTable {
   rank: string;
   /** JSON text of the last uploaded profile, secrets removed. */
   app_profile: string | null;
+  /** Raised by each accepted profile upload. */
+  profile_revision: Generated<number>;
   created_at: number;
   updated_at: number;
   /** The Facebook user id of the last upload that carried one. */
