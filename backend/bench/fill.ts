@@ -174,8 +174,7 @@ export async function fillPlayers(db: Db, from: number, to: number, now: number)
 const OTHER_TOPICS = TOPICS.filter((topic) => topic !== 'riforme');
 
 /** A bank shaped like the seed: one question in five on the reform, the rest spread. */
-const topicOf = (n: number) =>
-  n % 5 === 0 ? 'riforme' : OTHER_TOPICS[n % OTHER_TOPICS.length];
+const topicOf = (n: number) => (n % 5 === 0 ? 'riforme' : OTHER_TOPICS[n % OTHER_TOPICS.length]);
 
 /** Approved questions with four answers each, until the bank holds `total`. */
 export async function fillQuestions(db: Db, total: number, now: number): Promise<void> {
