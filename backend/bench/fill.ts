@@ -2,6 +2,7 @@
 // own schema, in large batches, inside one transaction per batch group.
 import { sql } from 'kysely';
 
+import { TOPICS } from '../src/bank/seed-check.js';
 import type { Db } from '../src/db/schema.js';
 import { isSqlite } from '../src/db/transaction.js';
 import { gamePoints } from '../src/games/rules.js';
@@ -170,18 +171,10 @@ export async function fillPlayers(db: Db, from: number, to: number, now: number)
   }
 }
 
-const TOPICS = [
-  'principi',
-  'parlamento',
-  'governo',
-  'presidente',
-  'giustizia',
-  'regioni',
-  'storia',
-];
+const OTHER_TOPICS = TOPICS.filter((topic) => topic !== 'riforme');
 
 /** A bank shaped like the seed: one question in five on the reform, the rest spread. */
-const topicOf = (n: number) => (n % 5 === 0 ? 'riforme' : TOPICS[n % TOPICS.length]);
+const topicOf = (n: number) => (n % 5 === 0 ? 'riforme' : OTHER_TOPICS[n % OTHER_TOPICS.length]);
 
 /** Approved questions with four answers each, until the bank holds `total`. */
 export async function fillQuestions(db: Db, total: number, now: number): Promise<void> {

@@ -86,7 +86,8 @@ function runLoader(
 /**
  * Sends each job's requests from a generator of its own, all started
  * together: `once` sends every request once (a write load of prepared
- * requests), `cycle` goes round them for `seconds`.
+ * requests), `cycle` goes round them for `seconds`; `connections` each
+ * generator keeps busy.
  */
 export async function load(
   name: string,

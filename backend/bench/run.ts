@@ -267,8 +267,8 @@ const ALONE = quick ? 100 : 500;
  * SQLite: finishes with each commit waiting for the disk (FULL) against the
  * default (NORMAL), each on a server of its own started for it over the same
  * file, in turn and twice, the better of each kept: one pass of the
- * checkpoint worker more or less moves a single run. Over 50 connections a
- * group commit waits once for many finishes; one at a time, each waits.
+ * checkpoint worker more or less moves a single run. Under load a group
+ * commit waits once for many finishes; one at a time, each waits.
  */
 async function durabilityRun(env: Record<string, string>, servers: Running[]) {
   const best = new Map<string, Measured>();

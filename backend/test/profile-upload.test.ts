@@ -235,3 +235,58 @@ describe('bad uploads', () => {
     });
   });
 });
+
+describe('uploads from two windows of one device', () => {
+  const standing = (points: number, revision?: number, revisionPoints?: number) => ({
+    ...sampleProfile(),
+    points,
+    level: Math.max(1, Math.floor(points / 1110)),
+    rank: 'Apprendista',
+    ...(revision === undefined ? {} : { revision, revisionPoints }),
+  });
+  const send = async (identifier: string, profile: unknown) => {
+    const response = await upload(identifier, [profileField(profile)]);
+    expect(response.statusCode).toBe(200);
+    return response.json<{ data: ProfileUploadAnswer }>().data;
+  };
+
+  it('adds what an older copy gained to the newer points instead of laying its points over them', async () => {
+    const start = await user('device-two-windows');
+    const base = Number(start.totalPoints);
+
+    // One window wins 815 points and uploads first.
+    const first = await send('device-two-windows', standing(base + 815, 0, base));
+    expect(first).toMatchObject({ revision: 1, totalPoints: base + 815 });
+    // The other, built on the same revision, gained 700 of its own meanwhile.
+    const second = await send('device-two-windows', standing(base + 700, 0, base));
+    expect(second).toMatchObject({ revision: 2, totalPoints: base + 815 + 700, level: 1 });
+    // Caught up, a copy's points are taken as they are.
+    const third = await send('device-two-windows', standing(base + 2000, 2, base + 1515));
+    expect(third).toMatchObject({ revision: 3, totalPoints: base + 2000 });
+
+    const after = await user('device-two-windows');
+    expect(after.totalPoints).toBe(base + 2000);
+    expect(JSON.parse(after.appProfile)).toMatchObject({
+      revision: 3,
+      revisionPoints: base + 2000,
+    });
+  });
+
+  it.each([
+    ['a stale copy that lost points', standing(10, 0, 60), 1_500],
+    ['a copy that does not tell its revision', standing(900), 900],
+    ['a copy that does not know its revision yet', { ...standing(900), revision: null }, 900],
+  ])('%s', async (name, profile, points) => {
+    const identifier = `device-${name.replace(/\W+/g, '-')}`;
+    await user(identifier);
+    await send(identifier, standing(1_500, 0, 50));
+    expect((await send(identifier, profile)).totalPoints).toBe(points);
+  });
+
+  it('still caps a stale copy at what the server can account for', async () => {
+    await user('device-stale-cap');
+    const answer = await send('device-stale-cap', standing(9_000_000, 5, 0));
+    expect(answer.totalPoints).toBeLessThan(9_000_000);
+    expect((await user('device-stale-cap')).totalPoints).toBe(answer.totalPoints);
+  });
+});

@@ -181,3 +181,15 @@ export async function typeInto(page: Page, field: Locator, text: string): Promis
   await page.keyboard.press('Backspace');
   if (text) await page.keyboard.type(text);
 }
+
+/** The phone the journeys hold upright. */
+export const PHONE = { width: 390, height: 844 };
+
+/** Waits until the page's own animations (a box fading in) have ended. */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
+}

@@ -92,7 +92,7 @@ test('a taken nickname keeps the name form, and an emptied one keeps the old nic
   await page.getByLabel('Nickname').fill('occupato');
   await page.getByRole('button', { name: 'Continua' }).click();
   expect(await answerAlert(page)).toBe(
-    'Il Nickname "occupato" è già stato inserito da un\'altro utente. Ti preghiamo di cambiarlo.',
+    'Il Nickname "occupato" è già stato inserito da un altro utente. Ti preghiamo di cambiarlo.',
   );
   await expect(page.getByLabel('Nickname')).toHaveValue('occupato');
 

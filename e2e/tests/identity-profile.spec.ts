@@ -224,7 +224,7 @@ test('the number form leads to the code form: a wrong code is refused, a right o
   }
   await resend.click();
   expect(await answerAlert(page)).toBe(
-    'Hai tentato troppe volte di inviare il messaggio. Attenti che questo ti venga recapitato.',
+    'Hai tentato troppe volte di inviare il messaggio. Attendi che ti venga recapitato.',
   );
   expect(await smsCodesTo(backend, to)).toHaveLength(4);
 

@@ -98,7 +98,7 @@ for (const view of VIEWPORTS) {
           await tap(page, page.getByRole('radio').first());
           await typeInto(page, page.getByTestId('report-note'), 'Da ricontrollare');
           await shot(page, 'quiz-report');
-          await tap(page, page.getByRole('button', { name: 'Invia' }));
+          await tap(page, page.getByRole('button', { name: 'Invia', exact: true }));
           await expect(page.getByTestId('report-sent')).toBeVisible();
         }
         await tap(page, page.getByTestId('quiz-next'));

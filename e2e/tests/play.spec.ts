@@ -3,6 +3,7 @@ import type { Game, PlayerEntry, Profile } from '@quorumia/protocol';
 
 import { expectAccessible } from '../support/axe';
 import { startBackend } from '../support/backend';
+import { useFacebook } from '../support/facebook';
 import { expect, test } from '../support/test';
 
 const GREEN = 'rgb(49, 132, 82)';
@@ -123,6 +124,8 @@ async function startSingleGame(page: Page): Promise<Game> {
 test('a new device plays its first game from the intro to the result and shares its award once', async ({
   page,
 }) => {
+  // Shared through the Facebook stand-in, whose dialogs the page lists.
+  await useFacebook(page, { share: 'success' });
   await page.goto('/');
   const slides = page.getByTestId('intro-slides');
   await expect(slides).toBeVisible();

@@ -93,7 +93,7 @@ test('a reported question stays in play until the operator withdraws it', async 
   await expect(label).toHaveCSS('opacity', '1');
   await expectAccessible(page, 'the quiz screen with the report panel');
   await page.screenshot({ path: test.info().outputPath('report-panel.png') });
-  await page.getByRole('button', { name: 'Invia' }).click();
+  await page.getByRole('button', { name: 'Invia', exact: true }).click();
   await expect(page.getByText('Grazie! La segnalazione è stata inviata.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('report-sent.png') });
   // The game goes on from where it was.

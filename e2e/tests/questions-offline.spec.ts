@@ -42,7 +42,11 @@ test('a verdict sent while the server is stopped adds nothing, says so, and coun
     const judge = await makeDevice(base, 'dev-offline-reviewer', names);
     await grantAuthor(backend.sqliteFile, judge.idUser, '3331110002');
     await useIdentifier(page, judge.identifier);
+    // Home counts the challenges a moment after it opens; on a slow machine that
+    // count could still be on its way when the server stops below, and fail.
+    const counted = page.waitForResponse((r) => r.url().endsWith('/api/countGames'));
     await openHome(page, base);
+    await counted;
     // The page must be able to come back without the server.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const points = (await storedProfile(page)).points;

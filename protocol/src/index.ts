@@ -49,7 +49,7 @@ export interface Credentials {
   totalPoints: WireNumber;
   nickname: string | null;
   userInfo?: CredentialsUserInfo;
-  /** JSON text of the profile last uploaded, or empty. */
+  /** JSON text of the profile last uploaded (with the revision it made), or empty. */
   appProfile: string;
   firstAccess: WireNumber;
 }
@@ -143,6 +143,10 @@ export interface Profile {
   userInfo: ProfileUserInfo;
   facebookInfo: ProfileFacebookInfo;
   facebookPublish?: FacebookSession;
+  /** The server's profile revision this copy was built on; null until the server told. */
+  revision?: number | null;
+  /** The server's points at that revision: what this copy gained since is its own. */
+  revisionPoints?: number | null;
 }
 
 /** `data` of POST userInfo. */
@@ -152,6 +156,11 @@ export interface ProfileUploadAnswer {
   phone: string | null;
   /** JSON text of a record whose `stats` are the server's. */
   appProfile: string;
+  /** The revision this upload made, and the standing the server kept. */
+  revision?: number;
+  totalPoints?: number;
+  level?: number;
+  rank?: string;
 }
 
 /** An entry of GET approvedToBeNotified. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
-import { Button, palette, Screen, Text } from '../kit';
+import { Button, palette, Screen, secondsWord, Text } from '../kit';
 import type { ScreenBaseProps } from '../shell/navigation';
 import type { DataStore } from '../store/DataStore';
 import { displayedName, quizRoute, waitState } from './rules';
@@ -98,7 +98,7 @@ function PlayerRow({ player, dataStore }: { player: PlayerEntry; dataStore: Data
       </View>
       <View style={styles.figure}>
         <Text style={styles.big}>{String(player.totalTime)}</Text>
-        <Text style={styles.caption}>secondi</Text>
+        <Text style={styles.caption}>{secondsWord(player.totalTime)}</Text>
       </View>
     </View>
   );

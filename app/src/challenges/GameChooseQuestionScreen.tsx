@@ -155,7 +155,7 @@ export function GameChooseQuestionScreen({ navigator, dataStore }: ScreenBasePro
       </View>
       {segment === 'Mie domande' ? (
         <Text style={styles.note}>
-          Alcuni utenti esperti valuteranno le tue domande, che veranno aggiunte a Quorumia.
+          Alcuni utenti esperti valuteranno le tue domande, che verranno aggiunte a Quorumia.
         </Text>
       ) : null}
       <View>

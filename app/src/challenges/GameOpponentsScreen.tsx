@@ -3,7 +3,15 @@ import { useRef, useState } from 'react';
 import { Image, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
-import { Button, palette, Screen, type ScreenHandle, Spinner, Text } from '../kit';
+import {
+  Button,
+  palette,
+  Screen,
+  type ScreenHandle,
+  Spinner,
+  tellIfLinkCopied,
+  Text,
+} from '../kit';
 import { alerts } from '../platform/alerts';
 import { FacebookLimitedLogin, isAuthenticationToken } from '../platform/facebook/limits';
 import { raiseToGlobalHandler } from '../platform/reporting';
@@ -198,7 +206,11 @@ export function GameOpponentsScreen({
               <Text style={styles.inviteText}>Invita amici di facebook a giocare</Text>
               <Button
                 color={POSITIVE_BUTTON}
-                onPress={() => void dataStore.openFacebookInviteFriendsDialog()}
+                onPress={() =>
+                  void dataStore
+                    .openFacebookInviteFriendsDialog()
+                    .then((outcome) => tellIfLinkCopied(alerts, outcome))
+                }
               >
                 Invita amici
               </Button>

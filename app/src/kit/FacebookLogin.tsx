@@ -41,6 +41,7 @@ export type FacebookLoginStore = Pick<
   | 'logOutOfFacebook'
   | 'getFacebookUserInfo'
   | 'reportFacebookLogin'
+  | 'isFacebookLoginAvailable'
 >;
 
 export interface FacebookLoginHandle {
@@ -208,6 +209,16 @@ export function FacebookLogin(props: FacebookLoginProps) {
     dataStore.reportFacebookLogin();
   };
 
+  if (!isFbLogged && !dataStore.isFacebookLoginAvailable()) {
+    // A login that could only fail is not offered; the player learns why.
+    return (
+      <View style={style} testID="facebook-login">
+        <Text style={styles.connected} testID="facebook-unavailable">
+          Il collegamento a Facebook non è disponibile in questa versione.
+        </Text>
+      </View>
+    );
+  }
   if (!isFbLogged) {
     return (
       <View style={style} testID="facebook-login">

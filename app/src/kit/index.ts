@@ -17,6 +17,8 @@ export {
   type FacebookUserRecord,
 } from './facebookProfile';
 export { KitFontsGate, useKitFonts } from './fonts';
+export { secondsWord } from './numbers';
+export { tellIfLinkCopied } from './linkShare';
 export { KeyboardSpacer, useKeyboardHeight } from './KeyboardSpacer';
 export { ModalBox, type ModalBoxData, type ModalBoxHandle } from './ModalBox';
 export { Navbar, type NavbarProps } from './Navbar';

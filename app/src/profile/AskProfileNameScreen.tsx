@@ -38,7 +38,8 @@ export function AskProfileNameScreen({
     set(text);
   };
 
-  const goOn = () => navigator.push({ name: nextScreen });
+  // The form is done with once passed: Back from the next screen skips it.
+  const goOn = () => navigator.replace({ name: nextScreen });
 
   const save = (withNickname: boolean) => {
     const u = dataStore.profile.userInfo;

@@ -58,7 +58,7 @@ export function VerifyPhoneScreen({
   const resend = () => {
     if (countRetrySendSMS >= MAX_RESENDS) {
       alerts.alert(
-        'Hai tentato troppe volte di inviare il messaggio. Attenti che questo ti venga recapitato.',
+        'Hai tentato troppe volte di inviare il messaggio. Attendi che ti venga recapitato.',
       );
       return;
     }

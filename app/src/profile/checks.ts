@@ -84,4 +84,4 @@ export const takenNicknameOnProfile = (nickname: string | null) =>
   `Il Nickname "${nickname ?? ''}" è già stato inserito da un altro utente. Ti preghiamo di cambiarlo.`;
 
 export const takenNicknameOnNameForm = (nickname: string) =>
-  `Il Nickname "${nickname}" è già stato inserito da un'altro utente. Ti preghiamo di cambiarlo.`;
+  `Il Nickname "${nickname}" è già stato inserito da un altro utente. Ti preghiamo di cambiarlo.`;

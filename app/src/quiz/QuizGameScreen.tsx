@@ -5,6 +5,8 @@ import { Animated, Easing, LayoutAnimation, Platform, StyleSheet } from 'react-n
 import { palette, Screen, Spinner, Text, type DotProgressHandle, type TimerHandle } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
+import { pageLeave as defaultPageLeave } from '../platform/pageLeave';
+import type { PageLeavePort } from '../platform/pageLeave/types';
 import { raiseToGlobalHandler, reporting } from '../platform/reporting';
 import { sound as defaultSound } from '../platform/sound';
 import type { SoundPort } from '../platform/sound/types';
@@ -41,6 +43,7 @@ export interface QuizGameScreenProps extends ScreenBaseProps {
   title?: string;
   sound?: SoundPort;
   alerts?: AlertsPort;
+  pageLeave?: PageLeavePort;
   reportIssue?: (error: unknown) => void;
   raise?: (error: unknown) => void;
   createEngine?: (dataStore: ScreenBaseProps['dataStore']) => QuizLogic;
@@ -83,6 +86,7 @@ export function QuizGameScreen({
   title: routeTitle,
   sound = defaultSound,
   alerts = defaultAlerts,
+  pageLeave = defaultPageLeave,
   reportIssue = (error) => reporting.reportIssue(error),
   raise = raiseToGlobalHandler,
   createEngine = createQuizLogic,
@@ -304,6 +308,8 @@ export function QuizGameScreen({
   // The browser's Back during play asks first, like the phone's back key.
   const playing = phase.kind === 'playing';
   useLeaveGuard(() => playing && !leaving.current, askToQuit);
+  // So does a reload, which would lose the game: the browser asks in its own words.
+  useEffect(() => (playing ? pageLeave.hold() : undefined), [playing, pageLeave]);
 
   if (phase.kind === 'waiting') {
     return <Spinner message={phase.message} style={styles.spinner} color={palette.lightText} />;

@@ -282,6 +282,11 @@ export class QuizLogic {
 
     stored.achievements = awards.achievements;
     stored.multiAlreadyCalculated = 1;
+    // The result drawn next for this game shows what was settled, the same
+    // awards as when it is opened again later, not the copy read before.
+    if (sameId(this.dataStore.game.game?.idGame, record.game.idGame)) {
+      this.dataStore.gameScore = stored;
+    }
     // Credits are left alone: the profile save recounts them.
     this.applyProgress(awards);
     this.dataStore.notifyProfileChanged();

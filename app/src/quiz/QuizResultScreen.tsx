@@ -2,7 +2,18 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
-import { AnimateNumber, Button, palette, Screen, Text, type ScreenHandle } from '../kit';
+import {
+  AnimateNumber,
+  Button,
+  palette,
+  Screen,
+  secondsWord,
+  tellIfLinkCopied,
+  Text,
+  type ScreenHandle,
+} from '../kit';
+import { alerts as defaultAlerts } from '../platform/alerts';
+import type { AlertsPort } from '../platform/alerts/types';
 import { raiseToGlobalHandler, reporting as defaultReporting } from '../platform/reporting';
 import type { ReportingPort } from '../platform/reporting/types';
 import { sound as defaultSound } from '../platform/sound';
@@ -23,6 +34,7 @@ export interface QuizResultScreenProps extends ScreenBaseProps {
   sound?: SoundPort;
   reporting?: Pick<ReportingPort, 'reportEvent'>;
   raise?: (error: unknown) => void;
+  alerts?: AlertsPort;
   /** The share page address; the build's setting unless told. */
   shareAddress?: string;
 }
@@ -36,6 +48,7 @@ export function QuizResultScreen({
   sound = defaultSound,
   reporting = defaultReporting,
   raise = raiseToGlobalHandler,
+  alerts = defaultAlerts,
   shareAddress,
 }: QuizResultScreenProps) {
   // Fixed when the screen is built: later changes of the store do not move it.
@@ -71,6 +84,8 @@ export function QuizResultScreen({
         contentType: 'link',
         contentId: address,
       });
+      // A copied link is no share: it pays nothing and counts nothing.
+      if (tellIfLinkCopied(alerts, outcome)) return;
       // No result means the dialog could not be shown or failed; the store said why.
       if (!outcome || outcome.isCancelled) return;
       const profile = dataStore.profile;
@@ -140,7 +155,11 @@ export function QuizResultScreen({
         </View>
         {result.showStatistics ? (
           <View style={styles.stats}>
-            <StatBox figure={String(result.totTime)} lines={['secondi']} testID="result-time" />
+            <StatBox
+              figure={String(result.totTime)}
+              lines={[secondsWord(result.totTime)]}
+              testID="result-time"
+            />
             <StatBox
               figure={`${result.rightAnswers}/${result.answered}`}
               lines={['risposte ', 'corrette']}

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../images';
-import { palette, shadeColor, Text } from '../kit';
+import { palette, secondsWord, shadeColor, Text } from '../kit';
 import type { PlayerRow, StripItem } from './results';
 
 /** The awards of the game on a dark band that slides in from the right. */
@@ -89,7 +89,7 @@ export function PlayerLine({ row, rankImage }: { row: PlayerRow; rankImage: Imag
           </View>
           <View style={styles.playerFigure}>
             <Text style={[styles.playerFigureText, ink]}>{row.seconds}</Text>
-            <Text style={[styles.playerFigureLabel, ink]}>secondi</Text>
+            <Text style={[styles.playerFigureLabel, ink]}>{secondsWord(row.seconds)}</Text>
           </View>
         </>
       )}

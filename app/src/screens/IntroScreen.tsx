@@ -23,7 +23,7 @@ const SLIDES: readonly { title: string; image: ImageSourcePropType; text: string
   {
     title: 'Sfida il Ministro',
     image: images.slider_ministro,
-    text: 'Supera i livelli e ottieni il titolo di ESPERTO. Potrai così sfidare il ministro.',
+    text: 'Supera i livelli e ottieni il titolo di COSTITUENTE. Potrai così sfidare il ministro.',
   },
 ];
 

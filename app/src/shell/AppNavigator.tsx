@@ -74,7 +74,7 @@ function RouteView({ route, navigation }: StackScreenProps<ParamListBase>) {
   // Kept from the first drawing: the screen's members never change under it.
   const [record] = useState(
     () =>
-      shell.records.get(route.params) ??
+      shell.records.drawable(route.params) ??
       (RELOADABLE.has(route.name as RouteName) ? { name: route.name as RouteName } : null),
   );
   // An entry whose members are gone (the browser's Forward after the stack
@@ -135,6 +135,8 @@ export function AppNavigator({
       push: (route) =>
         whenReady(() => navigation.dispatch(StackActions.push(route.name, records.add(route)))),
       pop: () => whenReady(() => navigation.dispatch(StackActions.pop())),
+      replace: (route) =>
+        whenReady(() => navigation.dispatch(StackActions.replace(route.name, records.add(route)))),
       resetTo: (route) =>
         whenReady(() =>
           navigation.dispatch(

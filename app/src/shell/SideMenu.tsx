@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../images';
-import { palette, shadeColor, Text } from '../kit';
+import { palette, shadeColor, tellIfLinkCopied, Text } from '../kit';
 import { alerts as defaultAlerts } from '../platform/alerts';
 import type { AlertsPort } from '../platform/alerts/types';
 import { useProfile } from '../store/useProfile';
@@ -75,6 +75,18 @@ export function SideMenu({
     }
   };
 
+  // Where no invitation could open the player hears why, instead of a tap that does nothing.
+  const invite = async () => {
+    const outcome = await dataStore.openFacebookInviteFriendsDialog();
+    if (tellIfLinkCopied(alerts, outcome)) return;
+    if (!outcome) {
+      alerts.alert(
+        'Invito non disponibile',
+        'Da questo dispositivo non è possibile invitare gli amici.',
+      );
+    }
+  };
+
   return (
     <View style={styles.menu} testID="side-menu">
       <ScrollView style={styles.fill}>
@@ -130,11 +142,7 @@ export function SideMenu({
       </ScrollView>
 
       <View style={styles.footer}>
-        <FooterLink
-          label="Invita amici"
-          testID="side-menu-invite"
-          onPress={() => dataStore.openFacebookInviteFriendsDialog()}
-        />
+        <FooterLink label="Invita amici" testID="side-menu-invite" onPress={() => void invite()} />
         <FooterLink
           label="Info e privacy"
           testID="side-menu-privacy"

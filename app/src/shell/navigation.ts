@@ -48,6 +48,8 @@ export interface Navigator extends FrameNavigator {
   pop(): void;
   /** The stack becomes this one screen. */
   resetTo(route: Route): void;
+  /** The new screen takes the place of the top one, which is done with: Back skips it. */
+  replace(route: Route): void;
   drawer: { open(): void };
 }
 

@@ -79,9 +79,28 @@ export class NotificationRouter {
       if (sameId(this.deps.dataStore.game.game?.idGame, idGame)) {
         this.follow(this.refreshWaitingScreen(idGame));
       }
+    } else if (this.isWaitingResultOf(idGame)) {
+      this.follow(this.refreshWaitingResult(idGame));
     } else {
       this.follow(this.settleInBackground(idGame));
     }
+  }
+
+  /** The result screen of that game shows it still open: "Attendi sfidanti". */
+  private isWaitingResultOf(idGame: WireId): boolean {
+    const shown = this.deps.dataStore.game.game;
+    return (
+      this.deps.currentScreen() === 'QuizResultScreen' &&
+      sameId(shown?.idGame, idGame) &&
+      Number(shown?.idStatus) !== GameStatus.finished
+    );
+  }
+
+  // The result is fixed when drawn: once the challenge ended it is drawn again.
+  private async refreshWaitingResult(idGame: WireId) {
+    const game = await this.deps.dataStore.setupGame('', '', idGame);
+    if (this.toSettle(game)) this.newEngine(game).calculateBackgroundAchievementsData(game);
+    if (isFinished(game)) this.deps.navigator.resetTo({ name: 'QuizResultScreen' });
   }
 
   private follow(work: Promise<void>) {

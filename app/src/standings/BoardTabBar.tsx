@@ -1,4 +1,4 @@
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../images';
 import { palette } from '../kit';
@@ -13,7 +13,11 @@ export interface BoardTabBarProps {
   onSelect(index: number): void;
 }
 
-/** One icon per page, full when active; a white underline follows the pages as they scroll. */
+/**
+ * One icon per page, full when active; a white underline follows the pages as
+ * they scroll. The icons follow the pager's position too, so the highlight is
+ * always where the underline is, whether the page came by a tap or a swipe.
+ */
 export function BoardTabBar({ tabs, index, position, width, onSelect }: BoardTabBarProps) {
   const tabWidth = width / tabs.length;
   const inputRange = tabs.map((_, i) => i);
@@ -21,6 +25,14 @@ export function BoardTabBar({ tabs, index, position, width, onSelect }: BoardTab
     tabs.length > 1
       ? position.interpolate({ inputRange, outputRange: inputRange.map((i) => i * tabWidth) })
       : 0;
+  const iconOpacity = (i: number) =>
+    tabs.length > 1
+      ? position.interpolate({
+          inputRange: [i - 1, i, i + 1],
+          outputRange: [FADED, 1, FADED],
+          extrapolate: 'clamp',
+        })
+      : 1;
   return (
     <View style={styles.bar} testID="board-tabs">
       {tabs.map((tab, i) => (
@@ -33,9 +45,9 @@ export function BoardTabBar({ tabs, index, position, width, onSelect }: BoardTab
           onPress={() => onSelect(i)}
           style={styles.tab}
         >
-          <Image
+          <Animated.Image
             source={images[tab.icon]}
-            style={[styles.icon, i !== index && styles.faded]}
+            style={[styles.icon, { opacity: iconOpacity(i) }]}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
@@ -49,10 +61,11 @@ export function BoardTabBar({ tabs, index, position, width, onSelect }: BoardTab
   );
 }
 
+const FADED = 0.45;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: palette.accentColor, height: 48 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 28, height: 28 },
-  faded: { opacity: 0.45 },
   underline: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: '#FFFFFF' },
 });

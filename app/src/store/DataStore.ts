@@ -28,6 +28,7 @@ import { defaultGameScore } from './gameScore';
 import { GameSession, type RunningGame } from './gameSession';
 import { LocalStore } from './LocalStore';
 import * as rules from './profile';
+import { isNewerCopy, ownGain, revisionOf, standingAfterUpload } from './revisions';
 
 export const PROFILE_KEY = 'userProfile';
 
@@ -125,6 +126,26 @@ export class DataStore {
       return call(...args);
     };
     this.friends = new Friends(this, deps);
+    deps.storage.watch?.(PROFILE_KEY, (text) => this.takeUpNewerCopy(text));
+  }
+
+  /** Another window stored a copy built on a newer revision: take it up, keeping our own gains. */
+  private takeUpNewerCopy(text: string | null): void {
+    if (text === null) return;
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const profile = this.profile;
+    if (!isNewerCopy(stored, profile)) return;
+    const gain = ownGain(profile);
+    rules.mergeJson(profile, stored);
+    profile.points += gain;
+    profile.level = this.calculateLevel(profile.points);
+    profile.rank = this.calculateRank(profile.level);
+    this.notifyProfileChanged();
   }
 
   /** A fresh key for a call that a screen may have to send again. */
@@ -180,6 +201,8 @@ export class DataStore {
 
   // ----- friends, contacts and the Facebook session (friends.ts) -----
 
+  /** False where a Facebook login cannot work (a web build without its settings). */
+  readonly isFacebookLoginAvailable = () => this.deps.facebook.isLoginAvailable();
   readonly getFacebookAccessToken = () => this.friends.getFacebookAccessToken();
   readonly logInWithFacebook = (permissions: readonly string[]) =>
     this.friends.logInWithFacebook(permissions);
@@ -283,6 +306,9 @@ export class DataStore {
     profile.level = asNumber(account.level);
     profile.points = asNumber(account.totalPoints);
     u.nickname = account.nickname;
+    // The server's points are this copy's base from now on.
+    profile.revision = revisionOf(account.appProfile) ?? 0;
+    profile.revisionPoints = profile.points;
 
     if (account.userInfo) {
       const s = account.userInfo;
@@ -345,10 +371,23 @@ export class DataStore {
     this.storeProfile();
     this.notifyProfileChanged();
 
+    const sent = {
+      points: profile.points,
+      revision: profile.revision,
+      revisionPoints: profile.revisionPoints,
+    };
     const data = await this.retryPromiseOnFail('updateProfileData', profile);
     profile.userInfo.isEmailVerified = isOne(data?.flagEmailVerified);
     profile.userInfo.isPhoneVerified = isOne(data?.flagPhoneVerified);
     this.mergeServerStats(data?.appProfile);
+    const kept = data ? standingAfterUpload(profile, sent, data) : null;
+    if (kept) {
+      // The server's points win (another window's may be in them); stored so the other window learns them.
+      Object.assign(profile, kept);
+      profile.level = this.calculateLevel(profile.points);
+      profile.rank = this.calculateRank(profile.level);
+      this.storeProfile();
+    }
     this.notifyProfileChanged();
     return data;
   }

@@ -219,7 +219,8 @@ export class Friends {
 
   // ----- dialogs -----
 
-  openFacebookInviteFriendsDialog = async (): Promise<void> => {
+  /** The dialog's result; nothing when it cannot be shown or fails. */
+  openFacebookInviteFriendsDialog = async (): Promise<FacebookDialogResult | undefined> => {
     const { dialogs } = this.deps.friends;
     const invite = {
       appLink: dialogs.FACEBOOK_APP_LINK_URL,
@@ -229,14 +230,16 @@ export class Friends {
     try {
       if (!(await facebook.canShowInviteDialog(invite))) {
         console.warn('The Facebook invitation dialog cannot be shown');
-        return;
+        return undefined;
       }
       const result = await facebook.showInviteDialog(invite);
       if (!result.isCancelled)
         this.deps.friends.reportEvent({ kind: 'invite', method: 'Facebook' });
+      return result;
     } catch (error) {
       // The menu and the opponents screen open it and wait for nothing.
       console.warn('The Facebook invitation dialog failed', error);
+      return undefined;
     }
   };
 

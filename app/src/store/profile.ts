@@ -71,6 +71,8 @@ export function defaultProfile(): Profile {
       gender: null,
       politicalOrientation: null,
     },
+    revision: null,
+    revisionPoints: null,
   };
 }
 

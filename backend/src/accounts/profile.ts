@@ -41,6 +41,8 @@ const profileSchema = z.looseObject(
     points: count,
     level: count,
     rank: z.string({ error: missingOr('text') }),
+    revision: count.nullable().optional(),
+    revisionPoints: count.nullable().optional(),
     userInfo: userInfoSchema,
     stats: z
       .record(z.string(), z.number({ error: 'must be a number' }), {

@@ -16,7 +16,10 @@ export type AccountRow = Selectable<AccountTable>;
  * caller's account. The record of his question reports is read by the
  * reports alone.
  */
-export type Account = Omit<AccountRow, 'app_profile' | 'reports_upheld' | 'reports_dismissed'>;
+export type Account = Omit<
+  AccountRow,
+  'app_profile' | 'profile_revision' | 'reports_upheld' | 'reports_dismissed'
+>;
 
 const ACCOUNT_COLUMNS = [
   'id',
@@ -215,6 +218,7 @@ export interface ProfileFields {
   level: number;
   rank: string;
   appProfile: string;
+  profileRevision: number;
 }
 
 export async function updateProfileFields(
@@ -241,6 +245,7 @@ export async function updateProfileFields(
       level: fields.level,
       rank: fields.rank,
       app_profile: fields.appProfile,
+      profile_revision: fields.profileRevision,
       updated_at: now,
     })
     .where('id', '=', accountId)

@@ -2,11 +2,10 @@
 // one, within a limit per client address (accounts cost storage), and a call
 // that is refused takes back the account it made: only calls that succeed
 // leave a new player behind.
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http-error.js';
-import { databaseRateStore } from '../limits/shared-count.js';
+import { spendForAddress } from '../limits/address-use.js';
 import { identifierOf } from '../plugins/identifier.js';
 import { appWide } from '../plugins/shared.js';
 import {
@@ -47,12 +46,11 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export const requestAccountPlugin = appWide(async (app) => {
   // Counted in the database: every server behind the proxy spends from one count.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(app.db, app.clock) });
-  const newAccounts = app.createRateLimit({
+  const newAccounts = {
+    kind: 'account',
     max: app.settings.limits.accountsPerAddressPerHour,
-    timeWindow: HOUR_MS,
-    keyGenerator: (request) => `account:${request.ip}`,
-  });
+    windowMs: HOUR_MS,
+  } as const;
   app.decorateRequest('newAccountId', null);
 
   // Look first: an insert that finds the row still spends a sequence number.
@@ -63,8 +61,7 @@ export const requestAccountPlugin = appWide(async (app) => {
     const identifier = identifierOf(request);
     const found = await find(app.db, identifier);
     if (found) return { account: found, created: false };
-    const limit = await newAccounts(request);
-    if (!limit.isAllowed && limit.isExceeded) {
+    if (await spendForAddress(app.db, request.ip, newAccounts, 1, app.clock())) {
       throw new HttpError(429, 'Too many new players from this address; try again later');
     }
     const made = await createAccount(app.db, identifier);

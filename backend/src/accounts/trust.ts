@@ -16,13 +16,18 @@ export interface TrustContext {
   now: number;
 }
 
-/** The highest standing the player may have, worked out only when the claim rises. */
+/**
+ * The highest standing the player may have, worked out only when the claim
+ * rises, or when the points kept may rise above the claim: an upload that
+ * tells its revision may be merged with a newer one made meanwhile.
+ */
 export async function ceilingFor(
   { db, log, now }: Pick<TrustContext, 'db' | 'log' | 'now'>,
   account: Account,
   claimedPoints: number,
+  mayRiseAboveClaim = false,
 ): Promise<number> {
-  if (claimedPoints <= account.total_points) return account.total_points;
+  if (!mayRiseAboveClaim && claimedPoints <= account.total_points) return account.total_points;
   const ceiling = await pointsCeiling(db, account, now);
   if (claimedPoints > ceiling) {
     log.warn(
@@ -47,5 +52,13 @@ export async function uploadTrust(
   } else if (claim) {
     context.log.info({ accountId: account.id }, 'Facebook id of the upload not proven: not taken');
   }
-  return { facebookId, pointsCeiling: await ceilingFor(context, account, profile.points) };
+  return {
+    facebookId,
+    pointsCeiling: await ceilingFor(
+      context,
+      account,
+      profile.points,
+      profile.revision !== undefined && profile.revision !== null,
+    ),
+  };
 }

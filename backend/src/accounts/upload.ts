@@ -1,5 +1,5 @@
 // Applies an uploaded profile to the account.
-import type { ProfileUploadAnswer, Rank } from '@quorumia/protocol';
+import type { ProfileUploadAnswer } from '@quorumia/protocol';
 
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/transaction.js';
@@ -10,6 +10,7 @@ import { phoneAfterUpload } from './phone.js';
 import { believedStanding } from './points-ceiling.js';
 import { storableProfile, type UploadedProfile } from './profile.js';
 import { findOrCreateAccount, lockAccount, updateProfileFields } from './repository.js';
+import { standingToKeep } from './revision.js';
 import { serverStats } from './stats.js';
 
 export interface UploadTrust {
@@ -28,16 +29,18 @@ export async function uploadProfile(
   now: number = Date.now(),
   emails?: Pick<EmailConfirmations, 'sendAfterUpload'>,
 ): Promise<ProfileUploadAnswer> {
-  const believed = believedStanding(
-    { points: profile.points, level: profile.level, rank: profile.rank as Rank },
-    trust.pointsCeiling,
-  );
   const stored = storableProfile(profile);
   const info = profile.userInfo;
+  // The copy kept and handed back carries the revision it became.
+  let kept: Record<string, unknown> = stored;
   const { account, sendCode } = await writeTransaction(db, async (trx) => {
     // The phone flag depends on the stored phone and code: read them under the lock.
     const { account: created } = await findOrCreateAccount(trx, identifier);
     const current = await lockAccount(trx, created.id);
+    // Against the locked row: two windows' uploads are ordered by the lock.
+    const believed = believedStanding(standingToKeep(profile, current), trust.pointsCeiling);
+    const revision = current.profile_revision + 1;
+    kept = { ...stored, revision, revisionPoints: believed.points };
     const phone = await phoneAfterUpload(
       trx,
       current.id,
@@ -64,7 +67,8 @@ export async function uploadProfile(
       totalPoints: believed.points,
       level: believed.level,
       rank: believed.rank,
-      appProfile: JSON.stringify(stored),
+      appProfile: JSON.stringify(kept),
+      profileRevision: revision,
     });
     await applyProfileExtras(trx, current.id, profile, trust.facebookId);
     return { account: updated, sendCode: phone.sendCode };
@@ -77,6 +81,10 @@ export async function uploadProfile(
     flagEmailVerified: account.flag_email_verified,
     flagPhoneVerified: account.flag_phone_verified,
     phone: account.phone,
-    appProfile: JSON.stringify({ ...stored, stats }),
+    appProfile: JSON.stringify({ ...kept, stats }),
+    revision: account.profile_revision,
+    totalPoints: account.total_points,
+    level: account.level,
+    rank: account.rank,
   };
 }

@@ -20,6 +20,8 @@ export interface AccountTable {
   rank: string;
   /** JSON text of the last uploaded profile, secrets removed. */
   app_profile: string | null;
+  /** Raised by each accepted profile upload. */
+  profile_revision: Generated<number>;
   created_at: number;
   updated_at: number;
   /** The Facebook user id of the last upload that carried one. */
@@ -359,15 +361,6 @@ export interface Database {
   email_confirmation: EmailConfirmationTable;
   contact_lookup: ContactLookupTable;
   address_use: AddressUseTable;
-  rate_count: RateCountTable;
-}
-
-/** A limit's count for one key (e.g. a client address) in its current window. */
-export interface RateCountTable {
-  key: string;
-  count: number;
-  /** Epoch ms at which the window ends and the count starts again. */
-  resets_at: number;
 }
 
 export type Db = Kysely<Database>;

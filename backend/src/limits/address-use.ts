@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.js';
 
-export type AddressUse = 'code' | 'invite' | 'lookup';
+export type AddressUse = 'code' | 'invite' | 'lookup' | 'account';
 
 export interface AddressBudget {
   kind: AddressUse;

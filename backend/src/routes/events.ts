@@ -26,6 +26,11 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
       lastEventId,
       onSlowReader: () => end('slow reader'),
     });
+    // The stream writes its own head: the headers the hooks set (the request
+    // id, the security headers) go on the raw answer first.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) reply.raw.setHeader(name, value);
+    }
     reply.hijack();
     // The stream is quiet between heartbeats, longer than idle connections may be.
     request.raw.socket.setTimeout(0);

@@ -160,12 +160,14 @@ async function digest(): Promise<string> {
     ...new Set((await t.db.introspection.getTables()).map((table) => table.name)),
   ].sort();
   for (const table of tables) {
-    // Limits count every attempt, refused ones too: that is what they are for.
-    if (table.startsWith('kysely_') || table === 'rate_count') continue;
+    if (table.startsWith('kysely_')) continue;
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
       t.db,
     );
-    const lines = rows.map((row) => JSON.stringify(row)).sort();
+    // New devices count against their address's limit whether or not the call
+    // is then refused: that is what the limit is for.
+    const kept = table === 'address_use' ? rows.filter((row) => row.kind !== 'account') : rows;
+    const lines = kept.map((row) => JSON.stringify(row)).sort();
     hash.update(`${table}:${lines.join('\n')}\n`);
   }
   return hash.digest('hex');

@@ -177,12 +177,18 @@ describe.runIf(NGINX && onPostgres)('two servers behind deploy/nginx.conf', () =
     return { identifier, id, from };
   }
 
-  /** Which server answered each request id, from nginx's log. */
-  function upstreams(): Map<string, string> {
-    const log = readFileSync(join(folder.path, 'access.log'), 'utf8');
-    return new Map(
-      [...log.matchAll(/rid=(\w+) upstream=(\S+)/g)].map((match) => [match[1], match[2]]),
-    );
+  /** Which server answered each request, from nginx's log (a line is written just after the answer). */
+  async function upstreamsOf(ids: string[]): Promise<string[]> {
+    for (let tries = 0; ; tries += 1) {
+      const log = readFileSync(join(folder.path, 'access.log'), 'utf8');
+      const served = new Map(
+        [...log.matchAll(/rid=(\w+) upstream=(\S+)/g)].map((match) => [match[1], match[2]]),
+      );
+      const found = ids.map((id) => served.get(id));
+      if (found.every((upstream) => upstream !== undefined)) return found as string[];
+      if (tries > 40) throw new Error(`requests missing from nginx's log: ${ids.join(' ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   it('plays a game, and a live event crosses from one server to a stream on the other', async () => {
@@ -231,11 +237,15 @@ describe.runIf(NGINX && onPostgres)('two servers behind deploy/nginx.conf', () =
 
     for (const reader of readers) reader.close();
     readers.length = 0;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const log = readFileSync(join(folder.path, 'access.log'), 'utf8');
-    const streamServers = [...log.matchAll(/"GET \/api\/events [^"]*" 200 .* upstream=(\S+)/g)].map(
-      (match) => match[1],
-    );
+    // A stream's line is written once nginx sees it closed.
+    let streamServers: string[] = [];
+    for (let tries = 0; tries < 60 && streamServers.length < 2; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const log = readFileSync(join(folder.path, 'access.log'), 'utf8');
+      streamServers = [...log.matchAll(/"GET \/api\/events [^"]*" 200 .* upstream=(\S+)/g)].map(
+        (match) => match[1],
+      );
+    }
     expect(streamServers).toHaveLength(2);
     expect(new Set(streamServers).size).toBe(2);
     expect(streamServers).toEqual(expect.arrayContaining(ports.map((port) => `127.0.0.1:${port}`)));
@@ -254,9 +264,8 @@ describe.runIf(NGINX && onPostgres)('two servers behind deploy/nginx.conf', () =
       );
     }
     expect(answers.map((a) => a.status)).toEqual([...Array(LIMIT).fill(200), 429, 429]);
-    const served = upstreams();
-    const where = new Set(answers.map((a) => served.get(String(a.headers['x-request-id']))));
-    expect(where.size).toBe(2);
+    const where = await upstreamsOf(answers.map((a) => String(a.headers['x-request-id'])));
+    expect(new Set(where).size).toBe(2);
     // Another address is a client of its own.
     expect(
       (await call('127.0.0.10', 'GET', '/api/games', { identifier: `nginx-other-${Date.now()}` }))

@@ -1,5 +1,6 @@
 // Client addresses and request ids behind proxies: believed from the proxies
 // TRUST_PROXY names, never from anyone else who writes the same headers.
+import { type IncomingHttpHeaders, get } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -17,7 +18,8 @@ describe('behind proxies', () => {
   const apps = new Map<string, { app: FastifyInstance; lines: string[] }>();
 
   beforeAll(async () => {
-    database = await createTestDatabase();
+    // One app per setting, each holding a connection to listen for live events.
+    database = await createTestDatabase(16);
   });
   afterAll(async () => {
     for (const { app } of apps.values()) await app.close();
@@ -91,6 +93,27 @@ describe('behind proxies', () => {
     const result = await seen(trust, peer, { 'x-request-id': id });
     expect(result.reqId).toBe(result.header);
     expect(result.reqId === id).toBe(taken);
+  });
+
+  it('gives the live event stream the request id too, though it writes its own head', async () => {
+    const { app } = await appFor('127.0.0.1');
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const headers = await new Promise<IncomingHttpHeaders>((resolve, reject) => {
+      const request = get(
+        new URL('/api/events', base),
+        {
+          headers: { identifier: 'stream-id-device', 'x-request-id': 'proxy-id-42' },
+          agent: false,
+        },
+        (response) => {
+          resolve(response.headers);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(headers['x-request-id']).toBe('proxy-id-42');
   });
 
   it('numbers requests with a prefix of its own on each server', async () => {

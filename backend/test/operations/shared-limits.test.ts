@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
-import { countEvent } from '../../src/limits/shared-count.js';
+import { spendForAddress } from '../../src/limits/address-use.js';
 import { type TestDatabase, createTestDatabase, testSettings } from '../helper.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -67,19 +67,13 @@ describe('limits shared by the servers of one database', () => {
     }
   });
 
-  it('gives events counted at the same instant each its own count', async () => {
-    const now = clock.now;
-    const counts = await Promise.all(
-      Array.from({ length: 20 }, () => countEvent(database.db, 'race:key', 1000, now)),
+  it('lets spends at the same instant through up to the limit, and not one more', async () => {
+    const budget = { kind: 'account', max: 5, windowMs: HOUR_MS } as const;
+    const refusals = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        spendForAddress(database.db, '192.0.2.77', budget, 1, clock.now),
+      ),
     );
-    expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 20 }, (_, i) => i + 1),
-    );
-    expect(new Set(counts.map((c) => c.resetsAt))).toEqual(new Set([now + 1000]));
-    // The window opens again with the first event after it ended.
-    expect(await countEvent(database.db, 'race:key', 1000, now + 1000)).toEqual({
-      count: 1,
-      resetsAt: now + 2000,
-    });
+    expect(refusals.filter((refusal) => refusal === null)).toHaveLength(5);
   });
 });

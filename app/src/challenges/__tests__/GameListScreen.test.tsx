@@ -44,6 +44,7 @@ function setUp(lists: Partial<GamesList>, fetch?: jest.Mock) {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const answer: GamesList = {

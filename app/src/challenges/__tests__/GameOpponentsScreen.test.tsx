@@ -15,6 +15,7 @@ function show(token: string, contacts: unknown[]) {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const dataStore = {

@@ -13,6 +13,7 @@ function show(failure: Error) {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const dataStore = {

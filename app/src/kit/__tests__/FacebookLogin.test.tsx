@@ -42,6 +42,7 @@ function fakeStore(options: {
     }),
     getFacebookUserInfo: jest.fn(options.graph ?? (async () => answer)),
     reportFacebookLogin: jest.fn(),
+    isFacebookLoginAvailable: () => true,
   };
   return store satisfies FacebookLoginStore;
 }

@@ -4,6 +4,7 @@ import {
   type WebDialogRecord,
   type WebFacebookSettings,
 } from '../facebook/webFake';
+import { shareThroughSheet, type ShareSheetHost } from '../facebook/shareSheet';
 import { parseFacebookTestOverride } from '../facebook/testOverride';
 
 function memory() {
@@ -118,6 +119,76 @@ describe('the web Facebook stand-in', () => {
       await expect(shown).resolves.toEqual(outcome);
       expect(dialogs).toEqual([{ dialog: 'share', link: content.link }]);
     }
+  });
+});
+
+describe("a link shared through the browser's share sheet", () => {
+  const link = 'https://quorumia.test/share/type/firstGame/points/1040';
+  const failure = (name: string) => Object.assign(new Error(name), { name });
+
+  it.each([
+    ['the sheet completes', { share: 'resolve' }, { isCancelled: false }, null],
+    ['the player closes the sheet', { share: 'abort' }, { isCancelled: true }, null],
+    [
+      'the sheet is refused without a recent tap',
+      { share: 'refuse', clipboard: true },
+      { isCancelled: true, linkCopied: true },
+      link,
+    ],
+    ['there is no sheet', { clipboard: true }, { isCancelled: true, linkCopied: true }, link],
+  ] as const)('%s', async (_case, given, outcome, copied) => {
+    const written: string[] = [];
+    const offered: unknown[] = [];
+    const host: ShareSheetHost = {
+      share:
+        'share' in given
+          ? async (data) => {
+              offered.push(data);
+              if (given.share === 'abort') throw failure('AbortError');
+              if (given.share === 'refuse') throw failure('NotAllowedError');
+            }
+          : undefined,
+      clipboard:
+        'clipboard' in given ? { writeText: async (text) => void written.push(text) } : undefined,
+    };
+    await expect(shareThroughSheet(host, link, 'Gioca')).resolves.toEqual(outcome);
+    if ('share' in given) expect(offered).toEqual([{ url: link, title: 'Gioca' }]);
+    expect(written).toEqual(copied ? [copied] : []);
+  });
+
+  it('fails when the browser can neither share nor copy, so nothing counts as shared', async () => {
+    await expect(shareThroughSheet({}, link)).rejects.toThrow(/neither share nor copy/);
+    const refusing: ShareSheetHost = {
+      clipboard: { writeText: () => Promise.reject(failure('NotAllowedError')) },
+    };
+    await expect(shareThroughSheet(refusing, link)).rejects.toThrow('NotAllowedError');
+  });
+
+  it("goes to the sheet when the stand-in has no share outcome, and keeps the stand-in's when set", async () => {
+    const sheet = jest.fn(async () => ({ isCancelled: false }));
+    const dialogs: WebDialogRecord[] = [];
+    const { share: _unset, ...noDialogs } = account;
+    const bare = createWebFacebook(noDialogs, memory(), dialogs, sheet);
+    await bare.showShareDialog({ link });
+    await bare.showInviteDialog({ appLink: 'https://quorumia.test/', previewPicture: '' });
+    expect(sheet.mock.calls).toEqual([
+      [link, undefined],
+      ['https://quorumia.test/', 'Gioca con me a Quorumia!'],
+    ]);
+    expect(dialogs).toEqual([]);
+
+    await createWebFacebook(account, memory(), dialogs, sheet).showShareDialog({ link });
+    expect(sheet).toHaveBeenCalledTimes(2);
+    expect(dialogs).toEqual([{ dialog: 'share', link }]);
+  });
+
+  it.each([
+    [{ userId: '1001', token: 't' }, true],
+    [{ userId: '1001' }, false],
+    [{}, false],
+  ])('offers a login only with an account and a token: %j', (given, available) => {
+    const sdk = createWebFacebook({ loggedInAtStart: false, login: 'success', ...given }, memory());
+    expect(sdk.isLoginAvailable()).toBe(available);
   });
 });
 

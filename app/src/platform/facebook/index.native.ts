@@ -79,6 +79,7 @@ async function logIn(permissions: readonly string[]): Promise<FacebookLoginResul
 }
 
 export const facebook: FacebookPort = {
+  isLoginAvailable: () => true,
   async getCurrentAccessToken() {
     if (!initialiseFacebook()) return null;
     const token = await AccessToken.getCurrentAccessToken();

@@ -1,6 +1,12 @@
 import { TEST_BUILD } from '../testBuild';
+import { browserShareHost, shareThroughSheet } from './shareSheet';
 import { readFacebookTestOverride } from './testOverrideReader';
-import { createWebFacebook, readOutcome, type WebDialogRecord } from './webFake';
+import {
+  createWebFacebook,
+  readOutcome,
+  type WebDialogOutcome,
+  type WebDialogRecord,
+} from './webFake';
 
 // Expo inlines each setting by its full literal name.
 const dialogs: WebDialogRecord[] = [];
@@ -30,7 +36,15 @@ export const facebook = createWebFacebook(
       token: settings.token,
       loggedInAtStart: settings.loggedInAtStart,
       login: readOutcome(settings.login, ['success', 'cancel', 'error'], 'success'),
-      share: readOutcome(settings.share, ['success', 'cancel', 'error', 'unavailable'], 'success'),
+      // Without a share outcome set there is no stand-in dialog: the browser shares.
+      share:
+        settings.share === undefined || settings.share === ''
+          ? undefined
+          : readOutcome<WebDialogOutcome>(
+              settings.share,
+              ['success', 'cancel', 'error', 'unavailable'],
+              'success',
+            ),
     };
   },
   {
@@ -38,4 +52,5 @@ export const facebook = createWebFacebook(
     write: (value) => window.localStorage.setItem(SESSION_KEY, value),
   },
   dialogs,
+  (link, title) => shareThroughSheet(browserShareHost(), link, title),
 );

@@ -20,6 +20,8 @@ export interface FacebookDialogResult {
   isCancelled: boolean;
   /** The post of a share, when Facebook tells it. */
   postId?: string;
+  /** No dialog could be shown: the link went onto the clipboard instead, which is no share. */
+  linkCopied?: boolean;
 }
 
 /** A link shared on the player's timeline. */
@@ -36,6 +38,8 @@ export interface FacebookAppInvite {
 }
 
 export interface FacebookPort {
+  /** Whether a login can work on this build at all; read at each use. */
+  isLoginAvailable(): boolean;
   getCurrentAccessToken(): Promise<FacebookAccessToken | null>;
   /** Null when the SDK gives no result. A login error fails the promise. */
   logInWithReadPermissions(permissions: readonly string[]): Promise<FacebookLoginResult | null>;

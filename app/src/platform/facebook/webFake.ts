@@ -14,9 +14,20 @@ export interface WebFacebookSettings {
   /** A login was remembered from before: the token exists at start. */
   loggedInAtStart: boolean;
   login: WebOutcome;
-  /** How the share dialog, and the invitation that is a share, ends. */
-  share: WebDialogOutcome;
+  /**
+   * How the stand-in's share dialog, and the invitation that is a share, ends.
+   * Unset: there is no stand-in dialog and links go through the browser.
+   */
+  share?: WebDialogOutcome;
 }
+
+/** What shares a link when the stand-in has no dialog: the browser's share sheet. */
+export type LinkSheet = (link: string, title?: string) => Promise<FacebookDialogResult>;
+
+const noSheet: LinkSheet = () => Promise.reject(new Error('No share sheet in this web build'));
+
+/** The text offered with an invitation shared through the browser. */
+export const INVITE_TITLE = 'Gioca con me a Quorumia!';
 
 /** Where the login survives a reload, as the SDK keeps it across runs. */
 export interface SessionMemory {
@@ -64,6 +75,7 @@ export function createWebFacebook(
   given: WebFacebookSettings | (() => WebFacebookSettings),
   memory: SessionMemory,
   dialogs: WebDialogRecord[] = [],
+  sheet: LinkSheet = noSheet,
 ): FacebookPort {
   const read = typeof given === 'function' ? given : () => given;
   let opened = 0;
@@ -94,6 +106,9 @@ export function createWebFacebook(
     link: string,
   ): Promise<FacebookDialogResult> {
     const settings = read();
+    if (settings.share === undefined) {
+      return sheet(link, dialog === 'invite' ? INVITE_TITLE : undefined);
+    }
     if (settings.share === 'error' || settings.share === 'unavailable') {
       throw new Error(`Facebook ${dialog} dialog failed`);
     }
@@ -108,6 +123,7 @@ export function createWebFacebook(
   const canShow = async () => read().share !== 'unavailable';
 
   return {
+    isLoginAvailable: () => Boolean(read().userId && read().token),
     async getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
       const { loggedIn, permissions } = current();
       const { userId, token } = read();

@@ -32,4 +32,12 @@ export const storage: StoragePort = {
     const next = isRecord(current) && isRecord(update) ? merged(current, update) : update;
     window.localStorage.setItem(key, JSON.stringify(next));
   },
+  // The browser tells every other window of this origin, never the writer itself.
+  watch(key, listener) {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === window.localStorage && event.key === key) listener(event.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };

@@ -5,4 +5,9 @@ export interface StoragePort {
   removeItem(key: string): Promise<void>;
   /** Merges a JSON record text into the stored record. */
   mergeItem(key: string, value: string): Promise<void>;
+  /**
+   * Calls back with the new text when another window of the app changed the
+   * key; returns the unsubscribe. Absent where the app runs in one window only.
+   */
+  watch?(key: string, listener: (value: string | null) => void): () => void;
 }

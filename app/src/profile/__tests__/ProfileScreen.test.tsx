@@ -42,11 +42,13 @@ function setup(updateProfile: () => Promise<ProfileUploadAnswer>, unique = true)
     logOutOfFacebook: jest.fn(async () => undefined),
     getFacebookUserInfo: jest.fn(async () => ({})),
     reportFacebookLogin: jest.fn(),
+    isFacebookLoginAvailable: () => true,
   };
   const navigator = {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const alerts = { alert: jest.fn() };

@@ -22,6 +22,7 @@ function setup(store: {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   } satisfies Navigator;
   const alerts = { alert: jest.fn() };
@@ -61,7 +62,7 @@ describe('VerifyPhoneScreen', () => {
       'Messaggio Inviato...',
       'Messaggio Inviato...',
       'Messaggio Inviato...',
-      'Hai tentato troppe volte di inviare il messaggio. Attenti che questo ti venga recapitato.',
+      'Hai tentato troppe volte di inviare il messaggio. Attendi che ti venga recapitato.',
     ]);
   });
 

@@ -80,6 +80,7 @@ function renderQuiz(store: FakeStore, type: 'contest' | 'single' = 'contest') {
     push: jest.fn(),
     pop: jest.fn(),
     resetTo: jest.fn(),
+    replace: jest.fn(),
     drawer: { open: jest.fn() },
   };
   const engine = fakeEngine(store);

@@ -404,6 +404,33 @@ describe('challenges', () => {
     expect(store.updateGameScore).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the game on screen', 90, true],
+    ['another game', 91, false],
+  ])(
+    'settling %s in the background leaves its settled awards for the result to show',
+    (_c, shown, taken) => {
+      const ended = game({
+        game: header({ idGame: 90, type: 'contest', idStatus: 4 }),
+        players: [
+          player(ME, { idGame: 90, gameScore: scoreText(defaultGameScore(), { idGame: 90 }) }),
+          player(21, { idGame: 90 }),
+        ],
+      });
+      const { store, logic } = setUp(
+        shown === 90
+          ? ended
+          : game({ game: header({ idGame: shown, type: 'contest', idStatus: 7 }) }),
+      );
+      const before = store.gameScore;
+      logic.calculateBackgroundAchievementsData(structuredClone(ended));
+      const sent = store.updateGameScore.mock.calls.at(-1)?.[0];
+      expect(sent?.achievements.gameBonusPoints).toBeGreaterThan(0);
+      if (taken) expect(store.gameScore).toEqual(sent);
+      else expect(store.gameScore).toBe(before);
+    },
+  );
+
   it('settles nothing twice: a challenge paid when it was finished changes nothing', async () => {
     const { logic, store, finishGame } = setUp(multi(4));
     finishGame.mockImplementation(async (...args) => serverAnswer(args[5], {}, store.game));

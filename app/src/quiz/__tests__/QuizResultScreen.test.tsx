@@ -11,7 +11,13 @@ import { QuizResultScreen } from '../QuizResultScreen';
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 function fakeNavigator(): jest.Mocked<Navigator> {
-  return { push: jest.fn(), pop: jest.fn(), resetTo: jest.fn(), drawer: { open: jest.fn() } };
+  return {
+    push: jest.fn(),
+    pop: jest.fn(),
+    resetTo: jest.fn(),
+    replace: jest.fn(),
+    drawer: { open: jest.fn() },
+  };
 }
 
 /** A store after a first won single game of 1025 points with the quick bonus. */

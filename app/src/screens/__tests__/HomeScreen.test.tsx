@@ -47,7 +47,12 @@ function start(fields: Partial<Profile> = {}, { bonus = false, askName = false }
     fetchCountGames: jest.fn(() => count.promise),
     updateProfile: jest.fn(() => Promise.resolve(null)),
   };
-  const navigator = { push: jest.fn<void, [Route]>(), pop: jest.fn(), resetTo: jest.fn() };
+  const navigator = {
+    push: jest.fn<void, [Route]>(),
+    pop: jest.fn(),
+    resetTo: jest.fn(),
+    replace: jest.fn(),
+  };
   const view = render(
     <HomeScreen
       navigator={{ ...navigator, drawer: { open: jest.fn() } }}

@@ -22,6 +22,7 @@ describe('PrivacyScreen', () => {
           push: jest.fn(),
           pop: jest.fn(),
           resetTo: jest.fn(),
+          replace: jest.fn(),
           drawer: { open: jest.fn() },
         }}
         dataStore={{} as DataStore}

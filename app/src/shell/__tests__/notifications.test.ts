@@ -28,14 +28,18 @@ interface Deferred {
   reject(error: Error): void;
 }
 
-function setUp({ screen = 'HomeScreen', runningGame = 40 } = {}) {
+function setUp({
+  screen = 'HomeScreen',
+  runningGame = 40,
+  shown = { idGame: String(runningGame) } as { idGame: string; idStatus?: number },
+} = {}) {
   const calls: Deferred[] = [];
   const pending = () =>
     new Promise<Game>((resolve, reject) => {
       calls.push({ resolve, reject });
     });
   const store = {
-    game: { game: { idGame: String(runningGame) } },
+    game: { game: shown },
     credentials: { idUser: ME },
     setupGame: jest.fn(pending),
     readGame: jest.fn(pending),
@@ -151,6 +155,31 @@ describe('a "game" notification received while the app is active', () => {
       title: 'Botta e risposta',
       type: 'minister',
     });
+  });
+
+  it('on the result of that game while it waited for the others: drawn again once it ended', async () => {
+    const t = setUp({ screen: 'QuizResultScreen', runningGame: 40 });
+    t.router.handleNotification(gameEvent(true, 40));
+    expect(t.store.setupGame).toHaveBeenCalledWith('', '', 40);
+    await t.answer(game('multi', 4, 0));
+    expect(t.engine.calculateBackgroundAchievementsData).toHaveBeenCalledTimes(1);
+    expect(t.navigator.resetTo).toHaveBeenCalledWith({ name: 'QuizResultScreen' });
+
+    const open = setUp({ screen: 'QuizResultScreen', runningGame: 40 });
+    open.router.handleNotification(gameEvent(true, 40));
+    await open.answer(game('multi', 7, 0));
+    expect(open.navigator.resetTo).not.toHaveBeenCalled();
+
+    // A result already final, or another game's: settled in the background only.
+    for (const [shown, idGame] of [
+      [{ idGame: '40', idStatus: 4 }, 40],
+      [{ idGame: '41', idStatus: 7 }, 40],
+    ] as [{ idGame: string; idStatus: number }, number][]) {
+      const other = setUp({ screen: 'QuizResultScreen', shown });
+      other.router.handleNotification(gameEvent(true, idGame));
+      expect(other.store.setupGame).not.toHaveBeenCalled();
+      expect(other.store.readGame).toHaveBeenCalledWith(idGame);
+    }
   });
 
   it('on the waiting screen of another game: nothing', () => {

@@ -8,6 +8,7 @@ const unused = (name: string) => () => Promise.reject(new Error(`${name} is not 
 /** An SDK that holds the given token and is otherwise never used. */
 export function fakeFacebook(token: FacebookAccessToken | null = null): FacebookPort {
   return {
+    isLoginAvailable: () => true,
     getCurrentAccessToken: async () => token,
     logInWithReadPermissions: unused('logInWithReadPermissions'),
     logInWithPublishPermissions: unused('logInWithPublishPermissions'),

@@ -52,6 +52,7 @@ function setup({
     return new Response(JSON.stringify({ data }), { status });
   });
   const facebook: jest.Mocked<FacebookPort> = {
+    isLoginAvailable: jest.fn(() => true),
     getCurrentAccessToken: jest.fn(async () => null),
     logInWithReadPermissions: jest.fn(),
     logInWithPublishPermissions: jest.fn(),

@@ -31,6 +31,8 @@ import * as m0025 from './0025_board_triggers_at_commit.js';
 import * as m0026 from './0026_question_pairs.js';
 import * as m0027 from './0027_report_trust_and_address_limits.js';
 import * as m0028 from './0028_rate_counts.js';
+import * as m0029 from './0029_drop_rate_counts.js';
+import * as m0030 from './0030_profile_revision.js';
 
 const migrations: Record<string, Migration> = {
   '0001_account': m0001,
@@ -61,6 +63,8 @@ const migrations: Record<string, Migration> = {
   '0026_question_pairs': m0026,
   '0027_report_trust_and_address_limits': m0027,
   '0028_rate_counts': m0028,
+  '0029_drop_rate_counts': m0029,
+  '0030_profile_revision': m0030,
 };
 
 export const migrationProvider: MigrationProvider = {
