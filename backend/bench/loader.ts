@@ -41,7 +41,9 @@ function run(job: LoaderJob): Promise<LoaderResult> {
     const instance = autocannon(
       {
         url: job.url,
-        connections: Math.min(job.connections, job.requests.length),
+        // A list sent once needs no more connections than it has requests.
+        connections:
+          job.mode === 'once' ? Math.min(job.connections, job.requests.length) : job.connections,
         ...(job.mode === 'once' ? { amount: job.requests.length } : { duration: job.seconds }),
         requests: [
           {
