@@ -2,7 +2,13 @@
 // the web app may load and talk to, no framing by other sites, no content-type
 // guessing, no referrer (a confirmation link's token is in its address), and
 // HSTS only when the server is reached over TLS.
-import helmet from '@fastify/helmet';
+//
+// The headers are the same for every answer, so helmet works them out once
+// at start: its Fastify plugin built them again for every request, which cost
+// about a tenth of a short call's time.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { appWide } from './shared.js';
 
@@ -13,7 +19,7 @@ export const securityHeadersPlugin = appWide<{
   extraSources: readonly string[];
   publicUrl: string;
 }>(async (app, { extraSources, publicUrl }) => {
-  await app.register(helmet, {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -40,7 +46,28 @@ export const securityHeadersPlugin = appWide<{
     xFrameOptions: { action: 'deny' },
   });
   const publicTls = publicUrl.startsWith('https:');
-  app.addHook('onSend', async (request, reply) => {
+  const entries = Object.entries(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    // On the raw answer, as helmet does, so streams that take it over keep them.
+    for (const [name, value] of entries) reply.raw.setHeader(name, value);
     if (request.protocol === 'https' || publicTls) reply.header('strict-transport-security', HSTS);
+    done();
   });
 });
+
+/** The headers helmet sets with `options`, read off a stand-in answer. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader() {},
+  } as unknown as ServerResponse;
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
+}
