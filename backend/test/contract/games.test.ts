@@ -231,9 +231,11 @@ describe('challenges between players', () => {
     });
 
     const back = read(shape.contestQuestions, await bea.api.getContestQuestions());
-    read(shape.game, await bea.api.setQuestionToOpponent(id, back.systemQuestions[1].idQuestion));
+    // The list is a random sample of the bank: it may offer the question just played.
+    const other = back.systemQuestions.find((q) => String(q.idQuestion) !== String(asked))!;
+    read(shape.game, await bea.api.setQuestionToOpponent(id, other.idQuestion));
     const forAda = read(shape.game, await ada.api.getGame(id));
-    expect(String(forAda.questions[0].idQuestion)).toBe(String(back.systemQuestions[1].idQuestion));
+    expect(String(forAda.questions[0].idQuestion)).toBe(String(other.idQuestion));
 
     const outOfTurn = await callError(bea.api.setQuestionToOpponent(id, asked));
     expect(outOfTurn).toMatchObject({ methodCall: 'setQuestionToOpponent', data: null });
